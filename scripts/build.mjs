@@ -1,0 +1,135 @@
+// Builds everything the service serves and runs: the client bundle, the four dictionaries, the
+// configuration script, the entry pages (with a release query on every asset line), the fonts, and
+// the service itself. Output is generated, never edited: public/{app,admin,lang,config,fonts}, dist/.
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import * as esbuild from "esbuild";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const args = new Set(process.argv.slice(2));
+const out = (...p) => join(root, ...p);
+const LANGS = ["pt", "en", "es", "fr"];
+
+/** Client settings: environment variables win over vellumark.config.json; both are optional. */
+export function clientConfig(env = process.env) {
+  const file = out("vellumark.config.json");
+  const cfg = existsSync(file) ? JSON.parse(readFileSync(file, "utf8")) : {};
+  const pick = (k, fallback) => (env[k] !== undefined && env[k] !== "" ? env[k] : (cfg[k] ?? fallback));
+  return {
+    API_BASE: pick("API_BASE", ""),
+    APP_NAME: pick("APP_NAME", "Vellumark"),
+    CREDIT_NAME: pick("CREDIT_NAME", "Vellumark"),
+    CREDIT_URL: pick("CREDIT_URL", "https://vellumark.app"),
+    NATIVE_PURCHASES: String(pick("NATIVE_PURCHASES", false)) === "true",
+    APP_VERSION: String(pick("APP_VERSION", "1.10.1")),
+    WEB_FONT_URL: pick("WEB_FONT_URL", "/fonts/fonts.css"),
+  };
+}
+
+function write(path, text) {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+}
+
+const clientOptions = {
+  entryPoints: [out("src/client/main.ts")],
+  outfile: out("public/app/app.js"),
+  bundle: true,
+  format: "iife",
+  target: ["es2022"],
+  minify: true,
+  sourcemap: "linked",
+  legalComments: "none",
+  logLevel: "warning",
+};
+
+async function buildLangs() {
+  for (const code of LANGS) {
+    await esbuild.build({
+      stdin: {
+        contents: `import d from "./src/lang/${code}/index";\nconst g = globalThis;\n(g.VELLUMARK_I18N || (g.VELLUMARK_I18N = {}))[${JSON.stringify(code)}] = d;\n`,
+        resolveDir: root,
+        loader: "ts",
+      },
+      outfile: out(`public/lang/${code}.js`),
+      bundle: true,
+      format: "iife",
+      target: ["es2022"],
+      minify: true,
+      charset: "utf8",
+      logLevel: "warning",
+    });
+  }
+}
+
+async function buildPages(cfg) {
+  const { WEB_FONT_URL, ...config } = cfg;
+  write(out("public/config/config.js"), `window.VELLUMARK_CONFIG = ${JSON.stringify(config)};\n`);
+  if (existsSync(join(root, "scripts/fonts.mjs")) && WEB_FONT_URL.startsWith("/fonts/")) {
+    const { buildFonts } = await import("./fonts.mjs");
+    await buildFonts(out("public"));
+  }
+  // The release query changes whenever any served asset does.
+  const hash = createHash("sha256");
+  for (const f of [
+    "public/app/app.js",
+    "public/config/config.js",
+    "public/assets/styles.css",
+    ...LANGS.map((c) => `public/lang/${c}.js`),
+  ])
+    if (existsSync(out(f))) hash.update(readFileSync(out(f)));
+  const v = hash.digest("hex").slice(0, 10);
+  const fill = (name) =>
+    readFileSync(out("src/pages", name), "utf8").replaceAll("{{V}}", v).replaceAll("{{FONTS}}", WEB_FONT_URL);
+  if (existsSync(out("src/pages/app.html"))) {
+    write(out("public/app/index.html"), fill("app.html"));
+    write(out("public/admin/index.html"), fill("admin.html"));
+    write(out("public/admin/mode.js"), readFileSync(out("src/pages/admin-mode.js"), "utf8"));
+    write(
+      out("public/app/manifest.webmanifest"),
+      readFileSync(out("src/pages/manifest.webmanifest"), "utf8"),
+    );
+  }
+  return v;
+}
+
+async function buildServer() {
+  await esbuild.build({
+    entryPoints: [out("src/server/main.ts"), out("src/server/cli.ts")].filter((f) => existsSync(f)),
+    outdir: out("dist/server"),
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: ["node20"],
+    packages: "external",
+    sourcemap: "linked",
+    logLevel: "warning",
+  });
+}
+
+export async function build() {
+  const cfg = clientConfig();
+  if (!args.has("--server-only")) {
+    await esbuild.build(clientOptions);
+    await buildLangs();
+    await buildPages(cfg);
+  }
+  await buildServer();
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (args.has("--watch")) {
+    const cfg = clientConfig();
+    await buildLangs();
+    const ctx = await esbuild.context({
+      ...clientOptions,
+      plugins: [{ name: "pages", setup: (b) => b.onEnd(() => buildPages(cfg)) }],
+    });
+    await ctx.watch();
+    console.log("watching src/client for changes…");
+  } else {
+    await build();
+  }
+}

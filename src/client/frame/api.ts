@@ -1,0 +1,192 @@
+// The service client: the only way to the service. Adds the fixed headers and the token, turns every
+// failure into an ApiError with a message ready to show, and reacts page-wide to 401, 402 and 428.
+import { ADMIN, APP_VERSION, BASE } from "./config";
+import { hooks } from "./hooks";
+import { lang, t } from "./i18n";
+import { native, nativePlatform } from "./native";
+import { state } from "./state";
+import { toast } from "./toast";
+
+export class ApiError extends Error {
+  /** The HTTP status; 0 when no answer arrived. */
+  readonly status: number;
+  /** The parsed answer body; absent when no answer arrived. */
+  readonly data?: Record<string, any>;
+  constructor(message: string, status: number, data?: Record<string, any>) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+    this.data = data;
+  }
+}
+
+export interface CallOptions {
+  method?: string;
+  body?: unknown;
+  form?: FormData;
+  raw?: boolean;
+}
+
+export function clientHeader(): string {
+  if (!native) return "web";
+  return `app-${nativePlatform() || "android"}${APP_VERSION ? `/${APP_VERSION}` : ""}`;
+}
+
+function isSignInPath(path: string): boolean {
+  return path.startsWith("/auth/") || path === "/admin/login";
+}
+
+/** After the failing call's caller has its error, run the router once so a gate replaces the screen. */
+function scheduleRender(): void {
+  setTimeout(() => hooks.render(), 0);
+}
+
+function react(path: string, status: number, body: Record<string, any>, hadToken: boolean): void {
+  if (status === 401 && hadToken && !isSignInPath(path)) {
+    if (body.blocked === true) {
+      toast(body.error || t("err.sessionExpired"));
+      hooks.signOut(false);
+    } else {
+      hooks.signOut(true);
+    }
+  }
+  if (status === 428 && body.password_change === true && state.user) {
+    state.user.must_change = true;
+    scheduleRender();
+  }
+  if (status === 428 && body.legal === true && state.user && !ADMIN) {
+    state.user.legal = { ...(state.user.legal || {}), pending: true };
+    scheduleRender();
+  }
+  if (status === 402) {
+    if (body.group === "card" || body.group === "resume") hooks.upgrade(body.group);
+    else if (!ADMIN) hooks.planGone();
+  }
+}
+
+export function errorMessage(status: number, body: Record<string, any>): string {
+  let msg = typeof body.error === "string" && body.error ? body.error : t("err.generic", { status });
+  if (body.detail) msg += ` [${body.detail}]`;
+  return msg;
+}
+
+export async function apiCall(path: string, opts: CallOptions = {}): Promise<any> {
+  const headers: Record<string, string> = {
+    Accept: "application/json",
+    "X-Lang": lang(),
+    "X-Legal": "2",
+    "X-Tfa": "1",
+    "X-Client": clientHeader(),
+  };
+  const hadToken = !!state.token;
+  if (state.token) headers.Authorization = `Bearer ${state.token}`;
+  let body: BodyInit | undefined;
+  if (opts.form) body = opts.form;
+  else if (opts.body !== undefined) {
+    headers["Content-Type"] = "application/json";
+    body = JSON.stringify(opts.body);
+  }
+  let res: Response;
+  try {
+    res = await fetch(`${BASE}/api${path}`, { method: opts.method || "GET", headers, body });
+  } catch {
+    throw new ApiError(t("err.network"), 0);
+  }
+  const ok = res.status >= 200 && res.status <= 299;
+  if (opts.raw && ok) return res;
+  let data: Record<string, any> = {};
+  try {
+    const parsed = JSON.parse(await res.text());
+    if (parsed && typeof parsed === "object") data = parsed;
+  } catch {
+    data = {};
+  }
+  if (ok) return data;
+  react(path, res.status, data, hadToken);
+  throw new ApiError(errorMessage(res.status, data), res.status, data);
+}
+
+// Busy signs: a bar after 150 ms of any request, a working notice after 350 ms of an action.
+export const BAR_DELAY = 150;
+export const NOTICE_DELAY = 350;
+const busy = { requests: 0, actions: 0 };
+let barTimer: ReturnType<typeof setTimeout> | null = null;
+let noticeTimer: ReturnType<typeof setTimeout> | null = null;
+
+function sign(cls: string): HTMLElement {
+  let el = document.querySelector<HTMLElement>(`body > .${cls}`);
+  if (!el) {
+    el = document.createElement("div");
+    el.className = cls;
+    if (cls === "working") {
+      el.setAttribute("role", "status");
+      el.setAttribute("aria-live", "polite");
+      el.innerHTML =
+        '<span class="spinner small" aria-hidden="true"></span><span class="working-text"></span>';
+    } else {
+      el.setAttribute("aria-hidden", "true");
+    }
+    document.body.append(el);
+  }
+  return el;
+}
+
+function hide(cls: string): void {
+  document.querySelector(`body > .${cls}`)?.classList.remove("on");
+}
+
+function repaint(): void {
+  if (barTimer) clearTimeout(barTimer);
+  if (noticeTimer) clearTimeout(noticeTimer);
+  barTimer = noticeTimer = null;
+  if (busy.requests > 0) {
+    barTimer = setTimeout(() => {
+      if (busy.requests > 0) sign("busybar").classList.add("on");
+    }, BAR_DELAY);
+  } else hide("busybar");
+  if (busy.actions > 0) {
+    noticeTimer = setTimeout(() => {
+      if (busy.actions > 0) {
+        const el = sign("working");
+        el.querySelector(".working-text")!.textContent = t("common.working");
+        el.classList.add("on");
+      }
+    }, NOTICE_DELAY);
+  } else hide("working");
+}
+
+function looksLikeButton(el: Element | null): el is HTMLElement {
+  if (!el || !(el instanceof HTMLElement)) return false;
+  return el.tagName === "BUTTON" || el.getAttribute("role") === "button" || el.classList.contains("btn");
+}
+
+/** Mark a button busy: a spinner in place of its icon, no pointer, `aria-busy`. */
+export function markBusy(el: HTMLElement, on: boolean): void {
+  el.classList.toggle("busy", on);
+  if (on) el.setAttribute("aria-busy", "true");
+  else el.removeAttribute("aria-busy");
+}
+
+/** `apiCall` with the busy signs; screens use this one. */
+export async function api(path: string, opts: CallOptions = {}): Promise<any> {
+  const action = (opts.method || "GET").toUpperCase() !== "GET";
+  busy.requests++;
+  let marked: HTMLElement | null = null;
+  if (action) {
+    busy.actions++;
+    const focused = document.activeElement;
+    if (looksLikeButton(focused) && focused.getAttribute("aria-busy") !== "true") {
+      marked = focused;
+      markBusy(marked, true);
+    }
+  }
+  repaint();
+  try {
+    return await apiCall(path, opts);
+  } finally {
+    busy.requests--;
+    if (action) busy.actions--;
+    if (marked) markBusy(marked, false);
+    repaint();
+  }
+}

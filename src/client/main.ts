@@ -1,0 +1,55 @@
+// The client's start-up, top to bottom, once, inside the bundle's closed scope.
+import { ADMIN, isNative } from "./frame/config";
+import { interceptExternal } from "./frame/files";
+import { detectLang, setLang } from "./frame/i18n";
+import { delegate } from "./frame/listeners";
+import { native } from "./frame/native";
+import { render } from "./frame/router";
+import { bioOn, linkHash, paymentReturn, shouldLock } from "./frame/startup";
+import { bgAt, setBgAt, state } from "./frame/state";
+
+// 1–2: configuration, constants, storage and state are fixed by the modules' own loading.
+
+// 3: the interface language.
+setLang(detectLang());
+
+// 4: the lock decision and the page-wide delegated listeners, in their fixed order.
+state.locked = !ADMIN && isNative && bioOn() && !!state.token;
+setBgAt(0);
+delegate("click", "a[data-external]", (e) => interceptExternal(e as MouseEvent));
+
+// 5: a payment gateway's return lands on the plans screen with the outcome.
+const back = paymentReturn(location.search, location.pathname);
+if (back) history.replaceState(null, "", back);
+
+// 6: the router follows the location hash.
+window.addEventListener("hashchange", () => render());
+
+if (native) {
+  // 7: links that open a new window leave for the system browser.
+  document.addEventListener("click", (e) => {
+    if (!e.defaultPrevented) interceptExternal(e);
+  });
+  // 8: links that open the app, and the background lock.
+  native.app?.onUrlOpen((url) => {
+    const hash = linkHash(url);
+    if (hash) location.hash = hash;
+  });
+  native.app?.onStateChange((active) => {
+    if (!active) {
+      setBgAt(Date.now());
+      return;
+    }
+    if (shouldLock(bgAt, Date.now(), !!state.token)) {
+      state.locked = true;
+      render.refreshAgain();
+      render();
+    }
+    setBgAt(0);
+  });
+  // 9: draw under the status bar.
+  native.statusBar?.overlay(true).catch(() => {});
+}
+
+// 10: the first screen.
+render();

@@ -1,0 +1,91 @@
+// Card designer: layouts, sizes, typefaces, colour presets, QR destinations and print files
+const en: Record<string, string> = {
+  // card
+  "card.back": "Back",
+  "card.backText": "Text on the back",
+  "card.city": "City on the card",
+  "card.colors": "Colors",
+  "card.company": "Company (optional)",
+  "card.content": "Content",
+  "card.contentSub": "What the card shows. Leave a field empty to use what is in your résumé.",
+  "card.contentSubData": "What the card shows. Leave a field empty to use what is in My details.",
+  "card.digital": "Digital card",
+  "card.drag.contacts": "Contact details: drag to position",
+  "card.drag.logo": "Logo: drag to position",
+  "card.drag.name": "Name and title: drag to position",
+  "card.dragHint":
+    "Drag the logo, the name or the contacts to fine-tune their place, or select one and use the arrow keys.",
+  "card.dragReset": "Reset positions",
+  "card.email": "Email on the card",
+  "card.ent.locked":
+    "The layout of this card is set by {company}. You change your details (name, title and contacts) in My details.",
+  "card.ent.lockedWait":
+    "The layout of this card will be set by {company}. For now it uses the default template; you change your details in My details.",
+  "card.ent.manager":
+    "You design the card layout for {company}: what you save here applies to every user of the plan. Your own card email and mobile stay yours.",
+  "card.ent.myData": "My details",
+  "card.font": "Typeface",
+  "card.front": "Front",
+  "card.image": "Logo or photo",
+  "card.imageAlt": "Card image",
+  "card.imageHint":
+    "JPG, PNG or WEBP up to 4 MB. For a logo, a PNG with a transparent background works best.",
+  "card.imageSub": "Your company logo or a photo of you, placed on the card.",
+  "card.linkedin": "LinkedIn on the card",
+  "card.lockedBanner":
+    "Design the card as much as you like. The digital card with QR code and the print files are part of the plans with Card.",
+  "card.missing": "Ticked, but with no data to show: {list}. Fill it in above or in the Résumé (My details).",
+  "card.model": "Layout",
+  "card.phone": "Mobile on the card",
+  "card.print": "Print-ready artwork",
+  "card.printSub": "Files ready for a print shop or for printing at home.",
+  "card.qr": "QR code",
+  "card.qrHint": "Saving the contact puts your details straight into the phone of whoever scans the code.",
+  "card.qrSub": "Printed on the back of the card.",
+  "card.qrTarget": "Destination",
+  "card.show.city": "City",
+  "card.show.email": "Email",
+  "card.show.image": "Show on the card artwork",
+  "card.show.linkedin": "LinkedIn",
+  "card.show.phone": "Phone",
+  "card.show.website": "Website",
+  "card.size": "Size",
+  "card.spec": "{w} × {h} mm · QR opens {url}",
+  "card.tagline": "Line under the name",
+  "card.taglinePh": "Uses your job title",
+  "card.title": "Business card",
+  "card.view": "View card",
+  "card.website": "Website on the card",
+  // dl
+  "dl.a4.d": "Crop marks · print at 100%, double-sided",
+  "dl.a4.t": "A4 sheet with 10 cards",
+  "dl.pdf.d": "Front and back with 3 mm bleed · print on 300 gsm coated paper",
+  "dl.pdf.t": "For a print shop",
+  "dl.svgb.d": "Includes the vector QR code",
+  "dl.svgb.t": "Editable back",
+  "dl.svgf.d": "For Illustrator, Inkscape, Canva or CorelDRAW",
+  "dl.svgf.t": "Editable front",
+  // font
+  "font.sans": "Sans serif (modern)",
+  "font.serif": "Serif (classic)",
+  // layout
+  "layout.central": "Centered",
+  "layout.faixa": "Band",
+  "layout.lateral": "Side panel with QR",
+  // preset
+  "preset.cobalt": "Cobalt",
+  "preset.forest": "Forest",
+  "preset.graphite": "Graphite",
+  "preset.navy": "Navy",
+  "preset.teal": "Teal",
+  "preset.wine": "Wine",
+  // qr
+  "qr.card": "Open the digital card",
+  "qr.resume": "Open the résumé",
+  "qr.vcard": "Save the contact to the phone (recommended)",
+  // size
+  "size.br": "90 × 50 mm · Brazil",
+  "size.eu": "85 × 55 mm · Europe",
+  "size.us": "3.5 × 2 in (88.9 × 50.8 mm) · US and Canada",
+};
+export default en;

@@ -1,0 +1,95 @@
+// Builds the HTTP app without listening, so tests can inject requests.
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { Ctx } from "./context";
+import { HttpError } from "./errors";
+import { healthRoutes } from "./health";
+import { serializers } from "./http/log";
+import { simplePage, visitorLang } from "./http/pages";
+import { contentSecurityPolicy, securityHeaders } from "./http/security";
+import { msg, toLang } from "./i18n/messages";
+
+/** Error keys for the framework's own failures, by its error code. */
+const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, "err.badJson"],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, "err.badJson"],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, "err.tooLarge"],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, "err.unsupported"],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, "err.invalid"],
+};
+
+export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
+  const { settings } = ctx;
+  const app = Fastify({
+    logger: { level: settings.logLevel, serializers, redact: ["req.headers.authorization"] },
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+  });
+
+  app.addHook("onSend", securityHeaders(contentSecurityPolicy(settings)));
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const lang = toLang(req.headers["x-lang"]);
+    const panel = req.url.startsWith("/api/admin/");
+    let status = 500;
+    let key = "err.internal";
+    let body: Record<string, unknown> = {};
+    let detail: string | undefined;
+    if (err instanceof HttpError) {
+      status = err.status;
+      body = { error: msg(lang, err.key, err.values), ...err.extra };
+    } else if (err.validation) {
+      status = 400;
+      key = "err.invalid";
+      detail = err.message;
+    } else if (err.code && FRAMEWORK_ERRORS[err.code]) {
+      [status, key] = FRAMEWORK_ERRORS[err.code];
+    } else if (err.statusCode === 429) {
+      status = 429;
+      key = "err.rateLimited";
+    } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      status = err.statusCode;
+      key = status === 404 ? "err.notFound" : "err.invalid";
+    } else {
+      req.log.error({ err }, "handler failed");
+      detail = err.message;
+    }
+    if (!body.error) body.error = msg(lang, key);
+    if (panel && detail) body.detail = detail;
+    reply.code(status);
+    if (!req.url.startsWith("/api/")) {
+      const vl = visitorLang(req);
+      return reply.type("text/html; charset=utf-8").send(simplePage(vl, msg(vl, key), String(body.error)));
+    }
+    return reply.send(body);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404);
+    if (req.url.startsWith("/api/"))
+      return reply.send({ error: msg(toLang(req.headers["x-lang"]), "err.notFound") });
+    const lang = visitorLang(req);
+    return reply
+      .type("text/html; charset=utf-8")
+      .send(simplePage(lang, msg(lang, "page.notFound.title"), msg(lang, "page.notFound.body")));
+  });
+
+  await app.register(
+    async (api) => {
+      await healthRoutes(api, ctx);
+    },
+    { prefix: "/api" },
+  );
+
+  await app.register(fastifyStatic, {
+    root: settings.publicDir,
+    prefix: "/",
+    index: ["index.html"],
+    redirect: true,
+    cacheControl: false,
+    wildcard: true,
+  });
+  app.get("/", (_req, reply) => reply.redirect("/app/"));
+
+  return app;
+}

@@ -1,0 +1,54 @@
+// Security and cache headers on every answer.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Settings } from "../settings";
+
+function origin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "";
+  }
+}
+
+/** The Content-Security-Policy: scripts from our origin only, no inline script, no eval. */
+export function contentSecurityPolicy(settings: Pick<Settings, "webFontUrl">): string {
+  const fontHost = origin(settings.webFontUrl);
+  const fonts = ["'self'", fontHost].filter(Boolean).join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Screens set colours and sizes through style attributes; style sheets still come from our origin.
+    `style-src 'self' 'unsafe-inline'${fontHost ? ` ${fontHost}` : ""}`,
+    `font-src ${fonts}`,
+    "img-src 'self' data: blob:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+const ENTRY = /(^|\/)(index\.html|manifest\.webmanifest)$|\/$/;
+
+export function securityHeaders(csp: string) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
+    if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", csp);
+    reply.header("Cache-Control", cacheControl(req.url, reply.statusCode, reply.getHeader("Cache-Control")));
+  };
+}
+
+/**
+ * Assets named with the release query (`?v=`) or under fonts/ never change under that address:
+ * cached for a year. Entry pages, API answers and errors are revalidated or not stored; a route
+ * that set its own policy keeps it.
+ */
+export function cacheControl(url: string, status: number, own?: unknown): string {
+  if (url.startsWith("/api/") || status >= 400) return "no-store";
+  const [path, query = ""] = url.split("?");
+  if (ENTRY.test(path)) return "no-cache";
+  if (/(^|&)v=/.test(query) || path.startsWith("/fonts/")) return "public, max-age=31536000, immutable";
+  return typeof own === "string" && !own.startsWith("public, max-age=0") ? own : "no-cache";
+}
