@@ -20,9 +20,9 @@ export const ICONS = [
   { file: "public/favicon-48.png", size: 48, square: false },
 ];
 
-/** The mark with the background's corner radius removed. */
+/** The mark with the corner radius of its background (the first, full-size rect) removed. */
 export function fullBleed(svg) {
-  return svg.replace(/(<rect id="bg"[^>]*?)\s+rx="[^"]*"/, "$1");
+  return svg.replace(/(<rect width="512" height="512")\s+rx="[^"]*"/, "$1");
 }
 
 export async function buildIcons(root = ROOT) {

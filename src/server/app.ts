@@ -1,6 +1,7 @@
 // Builds the HTTP app without listening, so tests can inject requests.
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { accountRoutes } from "./accounts/routes";
 import type { Ctx } from "./context";
 import { HttpError } from "./errors";
 import { healthRoutes } from "./health";
@@ -8,6 +9,8 @@ import { serializers } from "./http/log";
 import { simplePage, visitorLang } from "./http/pages";
 import { contentSecurityPolicy, securityHeaders } from "./http/security";
 import { msg, toLang } from "./i18n/messages";
+import { legalRoutes } from "./legal/routes";
+import { outboxRoutes } from "./mail/outbox";
 
 /** Error keys for the framework's own failures, by its error code. */
 const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
@@ -77,10 +80,13 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await healthRoutes(api, ctx);
+      await accountRoutes(api, ctx);
     },
     { prefix: "/api" },
   );
 
+  await legalRoutes(app, ctx);
+  await outboxRoutes(app, ctx);
   await app.register(fastifyStatic, {
     root: settings.publicDir,
     prefix: "/",

@@ -19,6 +19,15 @@ export interface Settings {
   /** Where the pages load their type families from; our own origin by default. */
   webFontUrl: string;
   trustProxy: boolean;
+  /** SMTP server address (smtp://user:pass@host:587); mail goes to the outbox when empty. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** How long a session lasts without use, in days. */
+  sessionDays: number;
+  /** How long a password-reset link works, in minutes. */
+  resetMinutes: number;
+  /** Résumés a courtesy plan allows. */
+  courtesyMaxResumes: number;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -43,5 +52,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicDir: resolve(env.PUBLIC_DIR || "./public"),
     webFontUrl: env.WEB_FONT_URL || "/fonts/fonts.css",
     trustProxy: env.TRUST_PROXY === "true",
+    smtpUrl: env.SMTP_URL || "",
+    mailFrom: env.MAIL_FROM || "Vellumark <no-reply@vellumark.local>",
+    sessionDays: int(env.SESSION_DAYS, 30) || 30,
+    resetMinutes: int(env.RESET_MINUTES, 60) || 60,
+    courtesyMaxResumes: int(env.COURTESY_MAX_RESUMES, 3) || 3,
   };
 }

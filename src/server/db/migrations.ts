@@ -1,5 +1,25 @@
 // Schema migrations, applied in order at start. Never edit one that has shipped: add the next.
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  PostgresAdapter,
+  sql,
+} from "kysely";
+import { seedLegal } from "../legal/seed";
+
+/** An auto-numbered primary key on either database. */
+function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, any>) {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  return pg
+    ? table.addColumn("id", "serial", (c) => c.primaryKey())
+    : table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
+}
+
+const notNull = (c: ColumnDefinitionBuilder) => c.notNull();
 
 const migrations: Record<string, Migration> = {
   "001_meta": {
@@ -10,6 +30,78 @@ const migrations: Record<string, Migration> = {
         .addColumn("value", "text", (c) => c.notNull())
         .execute();
       await sql`insert into meta (key, value) values ('created_at', ${new Date().toISOString()})`.execute(db);
+    },
+  },
+  "002_accounts": {
+    async up(db: Kysely<any>) {
+      await withId(db, db.schema.createTable("accounts"))
+        .addColumn("name", "text", notNull)
+        .addColumn("email", "text", (c) => c.notNull().unique())
+        .addColumn("phone", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("cpf", "text", (c) => c.unique())
+        .addColumn("slug", "text", (c) => c.notNull().unique())
+        .addColumn("lang", "text", (c) => c.notNull().defaultTo("pt"))
+        .addColumn("kind", "text", (c) => c.notNull().defaultTo("common"))
+        .addColumn("manager", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("status", "text", (c) => c.notNull().defaultTo("active"))
+        .addColumn("status_reason", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("must_change", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("password_hash", "text", notNull)
+        .addColumn("legal_version", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("legal_at", "text")
+        .addColumn("access_resume", "text", (c) => c.notNull().defaultTo("blocked"))
+        .addColumn("access_card", "text", (c) => c.notNull().defaultTo("blocked"))
+        .addColumn("tfa", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("trial_ends_at", "text")
+        .addColumn("created_at", "text", notNull)
+        .addColumn("last_login_at", "text")
+        .execute();
+      await withId(db, db.schema.createTable("sessions"))
+        .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+        .addColumn("token_hash", "text", (c) => c.notNull().unique())
+        .addColumn("created_at", "text", notNull)
+        .addColumn("expires_at", "text", notNull)
+        .addColumn("last_used_at", "text", notNull)
+        .execute();
+      await db.schema.createIndex("sessions_account").on("sessions").column("account_id").execute();
+      await db.schema
+        .createTable("password_resets")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+        .addColumn("expires_at", "text", notNull)
+        .addColumn("used_at", "text")
+        .execute();
+      await db.schema
+        .createTable("rate_limits")
+        .addColumn("key", "text", (c) => c.primaryKey())
+        .addColumn("window_start", "bigint", notNull)
+        .addColumn("count", "integer", notNull)
+        .execute();
+      await withId(db, db.schema.createTable("outbox"))
+        .addColumn("to_address", "text", notNull)
+        .addColumn("subject", "text", notNull)
+        .addColumn("text_body", "text", notNull)
+        .addColumn("html_body", "text", notNull)
+        .addColumn("created_at", "text", notNull)
+        .execute();
+      await withId(db, db.schema.createTable("legal_docs"))
+        .addColumn("slug", "text", notNull)
+        .addColumn("version", "integer", notNull)
+        .addColumn("lang", "text", notNull)
+        .addColumn("title", "text", notNull)
+        .addColumn("body", "text", notNull)
+        .addColumn("updated_at", "text", notNull)
+        .addUniqueConstraint("legal_docs_version", ["slug", "version", "lang"])
+        .execute();
+      await withId(db, db.schema.createTable("admins"))
+        .addColumn("name", "text", notNull)
+        .addColumn("email", "text", (c) => c.notNull().unique())
+        .addColumn("password_hash", "text", notNull)
+        .addColumn("must_change", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("status", "text", (c) => c.notNull().defaultTo("active"))
+        .addColumn("created_at", "text", notNull)
+        .execute();
+      await seedLegal(db);
     },
   },
 };

@@ -7,6 +7,7 @@ export type Lang = (typeof LANGS)[number];
 type Table = Record<string, string>;
 
 const pt: Table = {
+  "err.rateLimitedFor": "Muitas tentativas. Tente de novo em {minutes} min.",
   "err.notFound": "Não encontrado.",
   "err.badJson": "O corpo da requisição não é um JSON válido.",
   "err.invalid": "Dados inválidos. Confira os campos e tente de novo.",
@@ -21,6 +22,7 @@ const pt: Table = {
 };
 
 const en: Table = {
+  "err.rateLimitedFor": "Too many attempts. Try again in {minutes} min.",
   "err.notFound": "Not found.",
   "err.badJson": "The request body is not valid JSON.",
   "err.invalid": "Invalid data. Check the fields and try again.",
@@ -35,6 +37,7 @@ const en: Table = {
 };
 
 const es: Table = {
+  "err.rateLimitedFor": "Demasiados intentos. Inténtalo de nuevo en {minutes} min.",
   "err.notFound": "No encontrado.",
   "err.badJson": "El cuerpo de la solicitud no es un JSON válido.",
   "err.invalid": "Datos no válidos. Revisa los campos e inténtalo de nuevo.",
@@ -49,6 +52,7 @@ const es: Table = {
 };
 
 const fr: Table = {
+  "err.rateLimitedFor": "Trop de tentatives. Réessayez dans {minutes} min.",
   "err.notFound": "Introuvable.",
   "err.badJson": "Le corps de la requête n’est pas un JSON valide.",
   "err.invalid": "Données non valides. Vérifiez les champs et réessayez.",

@@ -1,0 +1,70 @@
+// The account record the client reads (`user` of GET /me and of every answer that returns it).
+import type { Selectable } from "kysely";
+import type { Ctx } from "../context";
+import type { AccountTable } from "../db/schema";
+import { dateTime, today } from "../time";
+
+export type Account = Selectable<AccountTable>;
+
+export async function legalVersion(ctx: Ctx): Promise<number> {
+  const row = await ctx.db
+    .selectFrom("meta")
+    .select("value")
+    .where("key", "=", "legal_version")
+    .executeTakeFirst();
+  return Number(row?.value ?? 0);
+}
+
+/** The plan sub-record, from the account's plan state. */
+export function planRecord(ctx: Ctx, a: Account, day = today()) {
+  const trial = !!a.trial_ends_at && a.trial_ends_at >= day;
+  const active = trial;
+  return {
+    active,
+    tier: trial ? "trial" : "gratis",
+    features: { card: active, resume: active },
+    paid: { card: false, resume: false },
+    plan: trial ? "prazo" : "",
+    plan_id: null,
+    plan_name: "",
+    lifetime: false,
+    max_resumes: trial ? ctx.settings.courtesyMaxResumes : 1,
+    trial_ends_at: a.trial_ends_at,
+    renews_at: null,
+    cancel_at_period_end: false,
+    gateway: "",
+    renewable: false,
+  };
+}
+
+export function publicLinks(ctx: Ctx, slug: string) {
+  const base = ctx.settings.baseUrl;
+  return { resume: `${base}/r/${slug}`, card: `${base}/c/${slug}`, vcard: `${base}/c/${slug}.vcf` };
+}
+
+export async function accountRecord(ctx: Ctx, a: Account, current?: number) {
+  const inForce = current ?? (await legalVersion(ctx));
+  return {
+    id: a.id,
+    name: a.name,
+    email: a.email,
+    phone: a.phone,
+    cpf: a.cpf ?? "",
+    slug: a.slug,
+    lang: a.lang,
+    kind: a.kind,
+    manager: !!a.manager,
+    status: a.status,
+    must_change: !!a.must_change,
+    legal: {
+      pending: a.legal_version < inForce,
+      accepted: a.legal_version,
+      accepted_at: dateTime(a.legal_at),
+    },
+    tfa: a.tfa,
+    access: { resume: a.access_resume, card: a.access_card },
+    links: publicLinks(ctx, a.slug),
+    translate: false,
+    plan: planRecord(ctx, a),
+  };
+}

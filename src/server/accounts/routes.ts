@@ -1,0 +1,254 @@
+// Sign-in, sign-up, recovery, token renewal, the account record, and the gates' two calls.
+import { type Static, Type } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { cpfOk, emailOk } from "../../client/frame/ids";
+import type { Ctx } from "../context";
+import { HttpError } from "../errors";
+import { LIMITS, rateLimit } from "../http/limits";
+import { msg, toLang } from "../i18n/messages";
+import { sendMail } from "../mail/transport";
+import { nowIso } from "../time";
+import { requireAccount } from "./guard";
+import "./messages";
+import { type Account, accountRecord, legalVersion } from "./record";
+import { decoyHash, hashPassword, hashToken, newToken, verifyPassword } from "./secrets";
+import { endSessions, renewSession, startSession } from "./sessions";
+import { uniqueSlug } from "./slug";
+
+const Email = Type.String({ maxLength: 254 });
+const Password = Type.String({ maxLength: 200 });
+const Login = Type.Object({ email: Email, password: Password });
+const Register = Type.Object({
+  name: Type.String({ maxLength: 120 }),
+  email: Email,
+  cpf: Type.Optional(Type.String({ maxLength: 14 })),
+  phone: Type.Optional(Type.String({ maxLength: 20 })),
+  password: Password,
+  accept: Type.Boolean(),
+  lang: Type.Optional(Type.String({ maxLength: 5 })),
+});
+const Forgot = Type.Object({ email: Email });
+const Reset = Type.Object({ token: Type.String({ maxLength: 200 }), password: Password });
+const NewPassword = Type.Object({
+  new_password: Password,
+  current_password: Type.Optional(Password),
+});
+const MeUpdate = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 5 })) });
+const Accept = Type.Object({ accept: Type.Boolean() });
+
+export const normEmail = (e: string) => e.trim().toLowerCase();
+
+function checkPassword(p: string) {
+  if ([...p].length < 8) throw new HttpError(400, "auth.passwordShort");
+}
+
+async function user(ctx: Ctx, id: number) {
+  const a = await ctx.db.selectFrom("accounts").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+  return accountRecord(ctx, a);
+}
+
+function isUnique(err: unknown, column: string): boolean {
+  const m = String((err as Error)?.message ?? "");
+  return /unique|duplicate/i.test(m) && m.includes(column);
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const signed = requireAccount(ctx);
+  const signedNoGates = requireAccount(ctx, { gates: false });
+  const ip = (req: FastifyRequest) => req.ip;
+
+  app.post<{ Body: Static<typeof Login> }>("/auth/login", { schema: { body: Login } }, async (req) => {
+    const email = normEmail(req.body.email);
+    await rateLimit(db, [
+      [LIMITS.loginIp, ip(req)],
+      [LIMITS.loginEmail, email],
+    ]);
+    const a = await db.selectFrom("accounts").selectAll().where("email", "=", email).executeTakeFirst();
+    // The same work and the same answer for an unknown e-mail and a wrong password.
+    const ok = await verifyPassword(req.body.password, a?.password_hash ?? (await decoyHash()));
+    if (!a || !ok) throw new HttpError(401, "auth.badCredentials");
+    if (a.status === "blocked") throw new HttpError(401, "auth.blocked", {}, { blocked: true });
+    await db.updateTable("accounts").set({ last_login_at: nowIso() }).where("id", "=", a.id).execute();
+    return { token: await startSession(ctx, a.id), user: await user(ctx, a.id) };
+  });
+
+  app.post<{ Body: Static<typeof Register> }>(
+    "/auth/register",
+    { schema: { body: Register } },
+    async (req, reply) => {
+      await rateLimit(db, [[LIMITS.registerIp, ip(req)]]);
+      const b = req.body;
+      const name = b.name.trim().replace(/\s+/g, " ");
+      const email = normEmail(b.email);
+      const cpf = (b.cpf ?? "").replace(/\D/g, "") || null;
+      if (b.accept !== true) throw new HttpError(400, "auth.acceptRequired");
+      if (!name) throw new HttpError(400, "auth.nameRequired");
+      if (!emailOk(email)) throw new HttpError(400, "auth.emailInvalid");
+      if (cpf && !cpfOk(cpf)) throw new HttpError(400, "auth.cpfInvalid");
+      checkPassword(b.password);
+      if (await db.selectFrom("accounts").select("id").where("email", "=", email).executeTakeFirst())
+        throw new HttpError(409, "auth.emailTaken");
+      if (cpf && (await db.selectFrom("accounts").select("id").where("cpf", "=", cpf).executeTakeFirst()))
+        throw new HttpError(409, "auth.cpfTaken");
+      const now = nowIso();
+      let id: number;
+      try {
+        const row = await db
+          .insertInto("accounts")
+          .values({
+            name,
+            email,
+            phone: (b.phone ?? "").trim(),
+            cpf,
+            slug: await uniqueSlug(db, name),
+            lang: toLang(b.lang ?? req.headers["x-lang"]),
+            password_hash: await hashPassword(b.password),
+            legal_version: await legalVersion(ctx),
+            legal_at: now,
+            created_at: now,
+            last_login_at: now,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        id = row.id;
+      } catch (err) {
+        if (isUnique(err, "email")) throw new HttpError(409, "auth.emailTaken");
+        if (isUnique(err, "cpf")) throw new HttpError(409, "auth.cpfTaken");
+        throw err;
+      }
+      reply.code(201);
+      return { token: await startSession(ctx, id), user: await user(ctx, id) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof Forgot> }>("/auth/forgot", { schema: { body: Forgot } }, async (req) => {
+    const email = normEmail(req.body.email);
+    const lang = toLang(req.headers["x-lang"]);
+    await rateLimit(db, [
+      [LIMITS.forgotIp, ip(req)],
+      [LIMITS.forgotEmail, email],
+    ]);
+    const a = await db.selectFrom("accounts").selectAll().where("email", "=", email).executeTakeFirst();
+    if (a && a.status !== "blocked") await sendReset(ctx, a, req.log);
+    return { message: msg(lang, "auth.forgotSent") };
+  });
+
+  app.post<{ Body: Static<typeof Reset> }>("/auth/reset", { schema: { body: Reset } }, async (req) => {
+    await rateLimit(db, [[LIMITS.resetIp, ip(req)]]);
+    const now = nowIso();
+    const row = await db
+      .selectFrom("password_resets")
+      .selectAll()
+      .where("token_hash", "=", hashToken(req.body.token))
+      .executeTakeFirst();
+    if (!row || row.used_at || row.expires_at <= now) throw new HttpError(400, "auth.resetInvalid");
+    checkPassword(req.body.password);
+    const a = await db
+      .selectFrom("accounts")
+      .selectAll()
+      .where("id", "=", row.account_id)
+      .executeTakeFirstOrThrow();
+    if (a.status === "blocked") throw new HttpError(401, "auth.blocked", {}, { blocked: true });
+    const hash = await hashPassword(req.body.password);
+    await db.transaction().execute(async (tx) => {
+      await tx
+        .updateTable("password_resets")
+        .set({ used_at: now })
+        .where("account_id", "=", a.id)
+        .where("used_at", "is", null)
+        .execute();
+      await tx
+        .updateTable("accounts")
+        .set({ password_hash: hash, must_change: 0, last_login_at: now })
+        .where("id", "=", a.id)
+        .execute();
+    });
+    await endSessions(ctx, a.id);
+    return { token: await startSession(ctx, a.id), user: await user(ctx, a.id) };
+  });
+
+  app.post("/auth/refresh", { preHandler: signedNoGates }, async (req) => {
+    await renewSession(ctx, req.signed.sessionId);
+    return { token: req.signed.token, user: await accountRecord(ctx, req.signed.account) };
+  });
+
+  app.get("/me", { preHandler: signedNoGates }, async (req) => ({
+    user: await accountRecord(ctx, req.signed.account),
+  }));
+
+  app.put<{ Body: Static<typeof MeUpdate> }>(
+    "/me",
+    { preHandler: signed, schema: { body: MeUpdate } },
+    async (req) => {
+      const a = req.signed.account;
+      if (req.body.lang !== undefined) {
+        await db
+          .updateTable("accounts")
+          .set({ lang: toLang(req.body.lang) })
+          .where("id", "=", a.id)
+          .execute();
+      }
+      return { user: await user(ctx, a.id) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof NewPassword> }>(
+    "/me/password",
+    { preHandler: signedNoGates, schema: { body: NewPassword } },
+    async (req) => {
+      const a = req.signed.account;
+      // Without a temporary password pending, changing it takes the current one.
+      if (!a.must_change && !(await verifyPassword(req.body.current_password ?? "", a.password_hash)))
+        throw new HttpError(400, "auth.passwordCurrent");
+      checkPassword(req.body.new_password);
+      await db
+        .updateTable("accounts")
+        .set({ password_hash: await hashPassword(req.body.new_password), must_change: 0 })
+        .where("id", "=", a.id)
+        .execute();
+      await endSessions(ctx, a.id, req.signed.sessionId);
+      return { user: await user(ctx, a.id) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof Accept> }>(
+    "/legal/accept",
+    { preHandler: signedNoGates, schema: { body: Accept } },
+    async (req) => {
+      if (req.body.accept !== true) throw new HttpError(400, "auth.acceptRequired");
+      await db
+        .updateTable("accounts")
+        .set({ legal_version: await legalVersion(ctx), legal_at: nowIso() })
+        .where("id", "=", req.signed.account.id)
+        .execute();
+      return { user: await user(ctx, req.signed.account.id) };
+    },
+  );
+}
+
+/** E-mail a single-use link to create a new password, in the account's language. */
+export async function sendReset(ctx: Ctx, a: Account, log?: { info(o: object, m: string): void }) {
+  const { token, hash } = newToken();
+  const minutes = ctx.settings.resetMinutes;
+  await ctx.db
+    .insertInto("password_resets")
+    .values({
+      token_hash: hash,
+      account_id: a.id,
+      expires_at: nowIso(Date.now() + minutes * 60000),
+      used_at: null,
+    })
+    .execute();
+  const lang = toLang(a.lang);
+  const link = `${ctx.settings.baseUrl}/app/#reset/${token}`;
+  const text = msg(lang, "mail.reset.text", { name: a.name.split(" ")[0], link, minutes });
+  const html = text
+    .split("\n\n")
+    .map(
+      (p) =>
+        `<p>${p.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`).replace(link, `<a href="${link}">${link}</a>`)}</p>`,
+    )
+    .join("");
+  await sendMail(ctx, { to: a.email, subject: msg(lang, "mail.reset.subject"), text, html }, log);
+}

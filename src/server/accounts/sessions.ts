@@ -1,0 +1,73 @@
+// Sessions: a bearer token per sign-in, stored as a hash, renewed on use by /auth/refresh.
+import type { FastifyRequest } from "fastify";
+import type { Ctx } from "../context";
+import { HttpError } from "../errors";
+import { nowIso } from "../time";
+import type { Account } from "./record";
+import { hashToken, newToken } from "./secrets";
+
+const expiry = (ctx: Ctx, ms = Date.now()) => nowIso(ms + ctx.settings.sessionDays * 86400000);
+
+export async function startSession(ctx: Ctx, accountId: number): Promise<string> {
+  const { token, hash } = newToken();
+  const now = nowIso();
+  await ctx.db
+    .insertInto("sessions")
+    .values({
+      account_id: accountId,
+      token_hash: hash,
+      created_at: now,
+      last_used_at: now,
+      expires_at: expiry(ctx),
+    })
+    .execute();
+  return token;
+}
+
+export function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  const m = h ? /^Bearer (\S+)$/.exec(h) : null;
+  return m ? m[1] : null;
+}
+
+export interface Signed {
+  account: Account;
+  sessionId: number;
+  token: string;
+}
+
+/** The signed-in account, or 401. A blocked account is refused and all its sessions end. */
+export async function signedIn(ctx: Ctx, req: FastifyRequest): Promise<Signed> {
+  const token = bearer(req);
+  if (!token) throw new HttpError(401, "err.unauthorized");
+  const row = await ctx.db
+    .selectFrom("sessions")
+    .innerJoin("accounts", "accounts.id", "sessions.account_id")
+    .selectAll("accounts")
+    .select(["sessions.id as session_id", "sessions.expires_at"])
+    .where("sessions.token_hash", "=", hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= nowIso()) throw new HttpError(401, "auth.expired");
+  const { session_id, expires_at: _e, ...account } = row;
+  if (account.status === "blocked") {
+    await endSessions(ctx, account.id);
+    throw new HttpError(401, "auth.blocked", {}, { blocked: true });
+  }
+  return { account, sessionId: session_id, token };
+}
+
+export async function renewSession(ctx: Ctx, sessionId: number): Promise<void> {
+  const now = Date.now();
+  await ctx.db
+    .updateTable("sessions")
+    .set({ last_used_at: nowIso(now), expires_at: expiry(ctx, now) })
+    .where("id", "=", sessionId)
+    .execute();
+}
+
+/** End every session of an account, or all but one. */
+export async function endSessions(ctx: Ctx, accountId: number, keep?: number): Promise<void> {
+  let q = ctx.db.deleteFrom("sessions").where("account_id", "=", accountId);
+  if (keep !== undefined) q = q.where("id", "!=", keep);
+  await q.execute();
+}

@@ -1,0 +1,43 @@
+// `npm run service -- <command>`: operator commands against DATA_DIR / DATABASE_URL.
+import { openDb } from "./db";
+import { createAdmin, grantCourtesy, OperatorError, setTempPassword } from "./operator";
+import { loadSettings } from "./settings";
+
+const USAGE = `usage: npm run service -- <command>
+  create-admin <email> <name>     the first administrator; prints a temporary password once
+  grant-courtesy <email> <days>   courtesy days with both feature groups
+  set-temp-password <email>       prints a temporary password once; it must be changed at sign-in`;
+
+const [command, ...args] = process.argv.slice(2);
+const settings = loadSettings();
+const db = await openDb(settings);
+const ctx = { settings, db };
+let code = 0;
+try {
+  switch (command) {
+    case "create-admin": {
+      const password = await createAdmin(ctx, args[0], args.slice(1).join(" "));
+      console.log(`Administrator ${args[0]} created. Temporary password (shown once): ${password}`);
+      break;
+    }
+    case "grant-courtesy": {
+      const until = await grantCourtesy(ctx, args[0], Number(args[1]));
+      console.log(`Courtesy days for ${args[0]} until ${until}.`);
+      break;
+    }
+    case "set-temp-password": {
+      const password = await setTempPassword(ctx, args[0]);
+      console.log(`Temporary password for ${args[0]} (shown once): ${password}`);
+      break;
+    }
+    default:
+      console.error(USAGE);
+      code = 2;
+  }
+} catch (err) {
+  console.error(err instanceof OperatorError ? `error: ${err.message}` : err);
+  code = 1;
+} finally {
+  await db.destroy();
+}
+process.exit(code);

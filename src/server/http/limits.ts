@@ -1,0 +1,45 @@
+// Rate limits kept in the database, so several service processes share one count.
+import { sql } from "kysely";
+import type { Database } from "../db";
+import { HttpError } from "../errors";
+
+export interface Limit {
+  /** What is counted, e.g. "login:ip". */
+  name: string;
+  max: number;
+  windowMs: number;
+}
+
+/** Count one attempt for each key; over any limit, refuse with 429 and the minutes left. */
+export async function rateLimit(db: Database, checks: [Limit, string][], now = Date.now()): Promise<void> {
+  for (const [limit, who] of checks) {
+    if (!who) continue;
+    const start = Math.floor(now / limit.windowMs) * limit.windowMs;
+    const key = `${limit.name}:${who.toLowerCase()}`;
+    const row = await db
+      .insertInto("rate_limits")
+      .values({ key, window_start: start, count: 1 })
+      .onConflict((oc) =>
+        oc.column("key").doUpdateSet({
+          count: sql`case when rate_limits.window_start = ${start} then rate_limits.count + 1 else 1 end`,
+          window_start: start,
+        }),
+      )
+      .returning("count")
+      .executeTakeFirstOrThrow();
+    if (Number(row.count) > limit.max) {
+      const minutes = Math.max(1, Math.ceil((start + limit.windowMs - now) / 60000));
+      throw new HttpError(429, "err.rateLimitedFor", { minutes });
+    }
+  }
+}
+
+const MIN = 60000;
+export const LIMITS = {
+  loginIp: { name: "login:ip", max: 30, windowMs: 15 * MIN },
+  loginEmail: { name: "login:email", max: 10, windowMs: 15 * MIN },
+  registerIp: { name: "register:ip", max: 10, windowMs: 60 * MIN },
+  forgotIp: { name: "forgot:ip", max: 10, windowMs: 60 * MIN },
+  forgotEmail: { name: "forgot:email", max: 3, windowMs: 60 * MIN },
+  resetIp: { name: "reset:ip", max: 20, windowMs: 60 * MIN },
+} satisfies Record<string, Limit>;

@@ -1,0 +1,28 @@
+// The legal documents as public pages, in the visitor's language, latest version.
+import type { FastifyInstance } from "fastify";
+import type { Ctx } from "../context";
+import { esc, simplePage, visitorLang } from "../http/pages";
+
+export const LEGAL_SLUGS = ["termos", "privacidade", "lgpd"] as const;
+
+export async function legalRoutes(app: FastifyInstance, ctx: Ctx) {
+  for (const slug of LEGAL_SLUGS) {
+    app.get(`/${slug}`, async (req, reply) => {
+      const lang = visitorLang(req);
+      const rows = await ctx.db
+        .selectFrom("legal_docs")
+        .selectAll()
+        .where("slug", "=", slug)
+        .where("lang", "in", [lang, "pt"])
+        .orderBy("version", "desc")
+        .execute();
+      const doc = rows.find((r) => r.lang === lang) ?? rows[0];
+      if (!doc) return reply.callNotFound();
+      const body = doc.body
+        .split(/\n{2,}/)
+        .map((p) => `<p>${esc(p).replace(/\n/g, "<br>")}</p>`)
+        .join("");
+      return reply.type("text/html; charset=utf-8").send(simplePage(lang, doc.title, body, true));
+    });
+  }
+}

@@ -1,0 +1,65 @@
+// Operator commands, run against the same settings as the service (see cli.ts).
+import { normEmail } from "./accounts/routes";
+import { hashPassword, temporaryPassword } from "./accounts/secrets";
+import { endSessions } from "./accounts/sessions";
+import type { Ctx } from "./context";
+import { addDays, nowIso, today } from "./time";
+
+export class OperatorError extends Error {}
+
+async function accountId(ctx: Ctx, email: string): Promise<number> {
+  const a = await ctx.db
+    .selectFrom("accounts")
+    .select("id")
+    .where("email", "=", normEmail(email))
+    .executeTakeFirst();
+  if (!a) throw new OperatorError(`no account with the e-mail ${email}`);
+  return a.id;
+}
+
+/** The first (or another) administrator, with a temporary password to change at first sign-in. */
+export async function createAdmin(ctx: Ctx, email: string, name: string): Promise<string> {
+  if (!email?.includes("@") || !name?.trim()) throw new OperatorError("usage: create-admin <email> <name>");
+  const exists = await ctx.db
+    .selectFrom("admins")
+    .select("id")
+    .where("email", "=", normEmail(email))
+    .executeTakeFirst();
+  if (exists) throw new OperatorError(`an administrator with the e-mail ${email} already exists`);
+  const password = temporaryPassword();
+  await ctx.db
+    .insertInto("admins")
+    .values({
+      name: name.trim(),
+      email: normEmail(email),
+      password_hash: await hashPassword(password),
+      must_change: 1,
+      status: "active",
+      created_at: nowIso(),
+    })
+    .execute();
+  return password;
+}
+
+/** Courtesy days: both feature groups until the given number of days from today. */
+export async function grantCourtesy(ctx: Ctx, email: string, days: number): Promise<string> {
+  if (!Number.isInteger(days) || days < 1 || days > 36500)
+    throw new OperatorError("days must be a whole number from 1 to 36500");
+  const id = await accountId(ctx, email);
+  const until = addDays(today(), days);
+  await ctx.db.updateTable("accounts").set({ trial_ends_at: until }).where("id", "=", id).execute();
+  return until;
+}
+
+/** A temporary password the person must replace at the next sign-in; open sessions end. */
+export async function setTempPassword(ctx: Ctx, email: string): Promise<string> {
+  const id = await accountId(ctx, email);
+  const password = temporaryPassword();
+  await ctx.db
+    .updateTable("accounts")
+    .set({ password_hash: await hashPassword(password), must_change: 1 })
+    .where("id", "=", id)
+    .execute();
+  await endSessions(ctx, id);
+  return password;
+}
