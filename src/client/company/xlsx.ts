@@ -121,7 +121,7 @@ class Zip {
       }
       chunks.push(value);
     }
-    this.budget -= size;
+
     return decodeChunks(chunks, size);
   }
 }

@@ -1,0 +1,93 @@
+// Small measuring helpers shared by the benchmarks.
+import { spawn } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import http from "node:http";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export const ROOT = join(import.meta.dirname, "..");
+
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts a Node script as a server and resolves once `probe` answers 200, with the time it took. */
+export async function startServer(script, env = {}, probe = "/api/health") {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "vellumark-bench-"));
+  const t0 = performance.now();
+  const child = spawn(process.execPath, [script], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: "production", LOG_LEVEL: "silent", HOST: "127.0.0.1", PORT: String(port), DATA_DIR: dataDir, ...env },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${script} exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(base + probe);
+      if (res.ok) break;
+    } catch {
+      // not yet listening
+    }
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  const startMs = performance.now() - t0;
+  return {
+    base,
+    port,
+    dataDir,
+    startMs,
+    stop: () =>
+      new Promise((r) => {
+        child.once("exit", r);
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+/** Requests per second for GET `path` over keep-alive connections. */
+export async function throughput(base, path, headers = {}, { connections = 32, seconds = 3 } = {}) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const url = new URL(base + path);
+  let done = 0;
+  let failed = 0;
+  const until = performance.now() + seconds * 1000;
+  const one = () =>
+    new Promise((resolve) => {
+      const req = http.get({ host: url.hostname, port: url.port, path: url.pathname, agent, headers }, (res) => {
+        res.resume();
+        res.on("end", () => {
+          if (res.statusCode === 200) done++;
+          else failed++;
+          resolve();
+        });
+      });
+      req.on("error", () => {
+        failed++;
+        resolve();
+      });
+    });
+  const loop = async () => {
+    while (performance.now() < until) await one();
+  };
+  const t0 = performance.now();
+  await Promise.all(Array.from({ length: connections }, loop));
+  const rps = done / ((performance.now() - t0) / 1000);
+  agent.destroy();
+  return { rps, failed };
+}

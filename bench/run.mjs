@@ -1,0 +1,20 @@
+// `npm run bench`: every benchmark, each a ratio against a peer run side by side. Not a test:
+// nothing here fails on a timing.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { ROOT } from "./lib.mjs";
+
+const suites = [
+  ["service", "./service.mjs", "benchService"],
+  ["text lookup", "./i18n.mjs", "benchI18n"],
+  ["workbook reader", "./xlsx.mjs", "benchXlsx"],
+  ["résumé PDF", "./resume-pdf.mjs", "benchResumePdf"],
+];
+
+for (const [name, file, fn] of suites) {
+  if (!existsSync(join(ROOT, "bench", file))) continue;
+  console.log(`\n## ${name}`);
+  const mod = await import(file);
+  const run = mod[fn] ?? mod.default;
+  if (typeof run === "function") await run();
+}
