@@ -3,7 +3,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
-import { legalVersion } from "./record";
 import { type Signed, signedIn } from "./sessions";
 
 declare module "fastify" {
@@ -22,7 +21,7 @@ export function requireAccount(ctx: Ctx, opts: { gates: boolean } = { gates: tru
     if (!opts.gates || req.headers["x-legal"] !== "2") return;
     const a = req.signed.account;
     if (a.must_change) throw new HttpError(428, "gate.password", {}, { password_change: true });
-    if (a.legal_version < (await legalVersion(ctx)))
+    if (a.legal_version < req.signed.legalInForce)
       throw new HttpError(428, "gate.legal", {}, { legal: true });
   };
 }

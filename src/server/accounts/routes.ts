@@ -170,7 +170,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post("/auth/refresh", { preHandler: signedNoGates }, async (req) => {
     await renewSession(ctx, req.signed.sessionId);
-    return { token: req.signed.token, user: await accountRecord(ctx, req.signed.account) };
+    return {
+      token: req.signed.token,
+      user: await accountRecord(ctx, req.signed.account, req.signed.legalInForce),
+    };
   });
 
   app.get("/me", { preHandler: signedNoGates }, async (req) => ({

@@ -1,5 +1,6 @@
 // Sessions: a bearer token per sign-in, stored as a hash, renewed on use by /auth/refresh.
 import type { FastifyRequest } from "fastify";
+import { type CompiledQuery, sql } from "kysely";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { nowIso } from "../time";
@@ -34,26 +35,47 @@ export interface Signed {
   account: Account;
   sessionId: number;
   token: string;
+  /** The version of the legal documents in force, read with the session. */
+  legalInForce: number;
+}
+
+// Every signed-in request runs this lookup, so it is compiled once and run with new parameters.
+const lookups = new WeakMap<object, CompiledQuery>();
+function lookup(ctx: Ctx, tokenHash: string): CompiledQuery {
+  let q = lookups.get(ctx.db);
+  if (!q) {
+    q = ctx.db
+      .selectFrom("sessions")
+      .innerJoin("accounts", "accounts.id", "sessions.account_id")
+      .selectAll("accounts")
+      .select([
+        "sessions.id as session_id",
+        "sessions.expires_at as session_expires_at",
+        sql<string>`(select value from meta where key = 'legal_version')`.as("legal_in_force"),
+      ])
+      .where("sessions.token_hash", "=", "")
+      .compile();
+    lookups.set(ctx.db, q);
+  }
+  return { ...q, parameters: [tokenHash] };
 }
 
 /** The signed-in account, or 401. A blocked account is refused and all its sessions end. */
 export async function signedIn(ctx: Ctx, req: FastifyRequest): Promise<Signed> {
   const token = bearer(req);
   if (!token) throw new HttpError(401, "err.unauthorized");
-  const row = await ctx.db
-    .selectFrom("sessions")
-    .innerJoin("accounts", "accounts.id", "sessions.account_id")
-    .selectAll("accounts")
-    .select(["sessions.id as session_id", "sessions.expires_at"])
-    .where("sessions.token_hash", "=", hashToken(token))
-    .executeTakeFirst();
-  if (!row || row.expires_at <= nowIso()) throw new HttpError(401, "auth.expired");
-  const { session_id, expires_at: _e, ...account } = row;
+  const row = (
+    await ctx.db.executeQuery<
+      Account & { session_id: number; session_expires_at: string; legal_in_force: string }
+    >(lookup(ctx, hashToken(token)))
+  ).rows[0];
+  if (!row || row.session_expires_at <= nowIso()) throw new HttpError(401, "auth.expired");
+  const { session_id, session_expires_at: _e, legal_in_force, ...account } = row;
   if (account.status === "blocked") {
     await endSessions(ctx, account.id);
     throw new HttpError(401, "auth.blocked", {}, { blocked: true });
   }
-  return { account, sessionId: session_id, token };
+  return { account, sessionId: session_id, token, legalInForce: Number(legal_in_force ?? 0) };
 }
 
 export async function renewSession(ctx: Ctx, sessionId: number): Promise<void> {

@@ -9,6 +9,25 @@ import type { DB } from "./schema";
 
 export type Database = Kysely<DB>;
 
+/**
+ * better-sqlite3 with its prepared statements kept by SQL text. The query builder produces the same
+ * text for the same query shape, so the hot paths stop re-preparing on every request.
+ */
+function withStatementCache(file: SQLite.Database, max = 500): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>();
+  const prepare = file.prepare.bind(file);
+  file.prepare = ((source: string) => {
+    let st = cache.get(source);
+    if (!st) {
+      st = prepare(source);
+      if (cache.size >= max) cache.delete(cache.keys().next().value!);
+      cache.set(source, st);
+    }
+    return st;
+  }) as typeof file.prepare;
+  return file;
+}
+
 export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">): Promise<Database> {
   let db: Database;
   if (settings.databaseUrl) {
@@ -20,9 +39,10 @@ export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">
     mkdirSync(settings.dataDir, { recursive: true });
     const file = new SQLite(join(settings.dataDir, "vellumark.db"));
     file.pragma("journal_mode = WAL");
+    file.pragma("synchronous = NORMAL");
     file.pragma("foreign_keys = ON");
     file.pragma("busy_timeout = 5000");
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   await migrate(db);
   return db;
