@@ -1,0 +1,93 @@
+// Plans screen and checkout
+const es: Record<string, string> = {
+  "plans.active": "Plan activo",
+  "plans.cancel": "Cancelar suscripción",
+  "plans.cancelAsk": "¿Cancelar la renovación? El acceso continúa hasta el {date}.",
+  "plans.cancelNo": "Mantener la suscripción",
+  "plans.cancelYes": "Sí, cancelar",
+  "plans.canceled": "El pago se canceló. No se ha cobrado nada.",
+  "plans.canceledOk": "Renovación cancelada.",
+  "plans.change": "Cambiar de plan",
+  "plans.courtesyNote": "Acceso de cortesía: todo desbloqueado hasta el {date}.",
+  "plans.current": "Plan actual:",
+  "plans.currentBtn": "Plan actual",
+  "plans.day1": "1 día",
+  "plans.days": "{n} días",
+  "plans.ends": "termina el {date}",
+  "plans.firstMonth": "Primer mes por {price} · {span} gratis",
+  "plans.firstYear": "Primer año por {price} · {span} gratis",
+  "plans.generating": "Se está generando el cobro. Actualiza esta pantalla en un momento.",
+  "plans.history": "Cobros",
+  "plans.howMonthly":
+    "<b>Mensual:</b> se renueva solo cada mes. Si un cobro vence sin pagarse, el acceso se bloquea hasta que pagues.",
+  "plans.howYearly":
+    "<b>Anual:</b> pagas una sola vez, con Pix o tarjeta de crédito (con tarjeta, puedes pagar en cuotas). Dura 12 meses y no se renueva solo.",
+  "plans.included": "Ya incluido en tu plan",
+  "plans.invoice": "Ver factura",
+  "plans.manage": "Gestionar suscripción y facturas",
+  "plans.monthly": "Mensual",
+  "plans.noNative":
+    "Las suscripciones no se gestionan en esta app. Si tu cuenta ya tiene un plan, aparece aquí automáticamente.",
+  "plans.none": "Todavía no tienes un plan",
+  "plans.offer":
+    "<b>Oferta de bienvenida:</b> en tu primera suscripción, {month} gratis en el plan mensual o {year} gratis en el plan anual. El descuento ya va en el primer cobro.",
+  "plans.offerMonth":
+    "<b>Oferta de bienvenida:</b> en tu primera suscripción, {month} gratis en el plan mensual. El descuento ya va en el primer cobro.",
+  "plans.offerYear":
+    "<b>Oferta de bienvenida:</b> en tu primera suscripción, {year} gratis en el plan anual. El descuento ya va en el primer cobro.",
+  "plans.paid":
+    "<b>Pago recibido.</b> El plan se activa en cuanto el banco lo confirma (normalmente en unos segundos).",
+  "plans.pausedBtn": "No disponible en este momento",
+  "plans.payNow": "Pagar ahora",
+  "plans.pending": "Tienes un pago pendiente del plan {plan}:",
+  "plans.pendingDrop": "Cancelar cobro",
+  "plans.pendingDropped": "Cobro cancelado.",
+  "plans.pendingFirst": "(importe de la primera cuota)",
+  "plans.perMonth": "/ mes",
+  "plans.perYear": "/ año",
+  "plans.recommended": "Recomendado",
+  "plans.refresh": "Actualizar",
+  "plans.renew": "Renovar por 1 año más",
+  "plans.renews": "se renueva el {date}",
+  "plans.save": "Ahorra un {pct} %",
+  "plans.secure":
+    "Pago seguro con tarjeta a través de Stripe. Cambias o cancelas la suscripción cuando quieras en el portal del cliente.",
+  "plans.secureAsaas": "Pago seguro a través de Asaas, con Pix, boleto o tarjeta de crédito.",
+  "plans.subMonthly": "Suscribirse mensualmente",
+  "plans.subYearly": "Suscribirse anualmente",
+  "plans.suspended": "El administrador ha suspendido tu suscripción. Contacta con soporte para reactivarla.",
+  "plans.title": "Planes",
+  "plans.upgradeHint":
+    "Al pasar a un plan superior, la renovación del actual se cancela automáticamente; sigue vigente hasta el final del periodo ya pagado.",
+  "plans.validUntil": "válido hasta el {date}",
+  "plans.week1": "1 semana",
+  "plans.weeks": "{n} semanas",
+  "plans.welcome": "Elige un plan para empezar",
+  "plans.welcomeSub":
+    "Vellumark funciona con un plan activo: es lo que desbloquea el currículum, la tarjeta de contacto con código QR y los envíos. Mientras tanto, los datos de tu cuenta siguen guardados.",
+  "plans.yearly": "Anual",
+  "plans.yearlyOnce": "Anual · pago único",
+  "plans.doc.go": "Continuar al pago",
+  "plans.doc.label": "CPF o CNPJ de quien paga",
+  "plans.doc.sub":
+    "Asaas necesita el número fiscal brasileño de quien paga para emitir el cobro. Pagas en la pantalla siguiente.",
+  "plans.doc.title": "CPF o CNPJ",
+  "plans.y.card": "Tarjeta de crédito",
+  "plans.y.cardSub": "En un solo pago o en hasta {n} cuotas",
+  "plans.y.cardSub1": "En un solo pago",
+  "plans.y.how": "Método de pago",
+  "plans.y.inst": "Cuotas",
+  "plans.y.intro":
+    "<b>Oferta de bienvenida:</b> {span} gratis, con el descuento ya aplicado: de {from} a {to}.",
+  "plans.y.noRate": "Cuotas sin intereses.",
+  "plans.y.optFree": "{n}× {value}, sin intereses",
+  "plans.y.optN": "{n}× {value} — total: {total}",
+  "plans.y.pixSub": "En un solo pago",
+  "plans.y.rate":
+    "Interés del {rate} % mensual a partir de 2 cuotas, ya incluido en el importe de las cuotas.",
+  "plans.y.renewSub": "Pago único. El nuevo periodo de 12 meses empieza cuando termina el actual, el {date}.",
+  "plans.y.renewTitle": "Renovar {plan} por 1 año más",
+  "plans.y.sub": "Pago único: dura 12 meses y no se renueva solo.",
+  "plans.y.title": "Plan {plan} · anual",
+};
+export default es;

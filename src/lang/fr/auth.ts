@@ -1,0 +1,136 @@
+// French: sign-in, sign-up, account labels, legal documents, password gate, two-step verification and biometric unlock
+const fr: Record<string, string> = {
+  // auth
+  "auth.adminNote":
+    "Cet accès est distinct des comptes abonnés. Connectez-vous avec l’e-mail et le mot de passe d’administrateur.",
+  "auth.adminTitle": "Espace administrateur",
+  "auth.backToLogin": "Retour à la connexion",
+  "auth.backToSite": "Retour au site",
+  "auth.created": "Compte créé. Choisissez maintenant une formule pour commencer.",
+  "auth.email": "E-mail",
+  "auth.forgot": "Mot de passe oublié",
+  "auth.fullName": "Nom complet",
+  "auth.haveAccount": "Vous avez déjà un compte ?",
+  "auth.login": "Se connecter",
+  "auth.newPassword": "Nouveau mot de passe",
+  "auth.password": "Mot de passe",
+  "auth.passwordChanged": "Mot de passe modifié",
+  "auth.passwordHint": "8 caractères minimum",
+  "auth.recover": "Réinitialiser le mot de passe",
+  "auth.recoverSub": "Nous vous enverrons un lien pour créer un nouveau mot de passe.",
+  "auth.savePassword": "Enregistrer le mot de passe",
+  "auth.sendLink": "Envoyer le lien",
+  "auth.signup": "Créer un compte",
+  // acct
+  "acct.cpf": "CPF (numéro fiscal brésilien)",
+  "acct.phone": "Téléphone mobile",
+  "acct.st.active": "Actif",
+  "acct.st.blocked": "Bloqué",
+  "acct.st.suspended": "Suspendu",
+  // legal
+  "legal.acc.accepted": "Vous avez accepté la version {v} le {date}.",
+  "legal.acc.none": "Les documents qui encadrent l’utilisation du service.",
+  "legal.acc.title": "Conditions et confidentialité",
+  "legal.accept": "J’ai lu et j’accepte les {terms}, la {privacy} et la {lgpd}.",
+  "legal.acceptRequired": "Confirmez que vous avez lu et acceptez les documents pour continuer.",
+  "legal.gate.accept": "Accepter et continuer",
+  "legal.gate.first": "Pour utiliser Vellumark, lisez et acceptez les documents ci-dessous.",
+  "legal.gate.title": "Conditions et confidentialité",
+  "legal.gate.updated":
+    "Nous avons mis à jour nos conditions. Pour continuer, lisez et acceptez la nouvelle version.",
+  "legal.lgpd": "Notice LGPD",
+  "legal.privacy": "Politique de confidentialité",
+  "legal.terms": "Conditions d’utilisation",
+  // pwgate
+  "pwgate.again": "Confirmez le nouveau mot de passe",
+  "pwgate.done": "Mot de passe créé. Bienvenue !",
+  "pwgate.mismatch": "Les deux mots de passe ne correspondent pas.",
+  "pwgate.new": "Nouveau mot de passe",
+  "pwgate.save": "Enregistrer et continuer",
+  "pwgate.short": "Le mot de passe doit comporter au moins 8 caractères.",
+  "pwgate.sub":
+    "Bonjour {name} ! Vous utilisez un mot de passe temporaire. Pour continuer, créez votre propre mot de passe.",
+  "pwgate.title": "Créez votre mot de passe",
+  // tfa
+  "tfa.activate": "Confirmer et activer",
+  "tfa.appHint":
+    "Ouvrez l’application d’authentification sur votre téléphone et saisissez le code Vellumark à 6 chiffres.",
+  "tfa.appManual": "Impossible de scanner ? Saisissez cette clé dans l’application :",
+  "tfa.appStep1": "1. Scannez le QR code avec l’application d’authentification",
+  "tfa.appStep1Sub":
+    "N’importe quelle application d’authentification convient : ajoutez-y un compte et pointez l’appareil photo vers ce QR code.",
+  "tfa.appStep2": "2. Saisissez le code à 6 chiffres affiché dans l’application",
+  "tfa.backupHint":
+    "Plus d’accès à votre téléphone ou à votre e-mail ? Utilisez l’un de vos codes de secours (xxxx-xxxx).",
+  "tfa.code": "Code",
+  "tfa.codesSub":
+    "Conservez ces codes en lieu sûr. Chacun ne sert qu’une fois et vous permet de vous connecter si vous perdez l’accès à votre téléphone ou à votre e-mail. Ils ne seront plus affichés.",
+  "tfa.codesTitle": "Codes de secours",
+  "tfa.confirm": "Confirmer",
+  "tfa.copied": "Codes copiés.",
+  "tfa.copy": "Copier",
+  "tfa.copyFail": "Copie impossible ; utilisez Télécharger.",
+  "tfa.disable": "Désactiver",
+  "tfa.disabled": "Validation en deux étapes désactivée.",
+  "tfa.done": "Je les ai conservés",
+  "tfa.emailStep": "Nous avons envoyé un code à {to}. Saisissez-le pour confirmer.",
+  "tfa.enabled": "Validation en deux étapes activée.",
+  "tfa.how": "Comment recevoir le code",
+  "tfa.left": "Codes de secours disponibles : {n}.",
+  "tfa.m.email": "Code par e-mail",
+  "tfa.m.emailSub": "À chaque connexion, nous vous envoyons un code par e-mail.",
+  "tfa.m.totp": "Application d’authentification",
+  "tfa.m.totpSub":
+    "Un code à 6 chiffres fourni par une application sur votre téléphone, même hors connexion.",
+  "tfa.newCodes": "Générer de nouveaux codes de secours",
+  "tfa.on": "Activée",
+  "tfa.onShort": "Deux étapes : {m}",
+  "tfa.panel": "Validation en deux étapes",
+  "tfa.panelSub":
+    "Facultatif. En plus du mot de passe, chaque connexion demande un code : une protection supplémentaire si quelqu’un découvre votre mot de passe.",
+  "tfa.password": "Votre mot de passe actuel",
+  "tfa.resend": "Renvoyer le code",
+  "tfa.resent": "Code renvoyé à {to}.",
+  "tfa.resetAsk":
+    "Motif de la désactivation de la validation en deux étapes de cet administrateur (ex. : téléphone perdu) :",
+  "tfa.resetBtn": "Désactiver les deux étapes",
+  "tfa.resetDone":
+    "Validation en deux étapes désactivée. La personne se connecte avec son seul mot de passe et peut la réactiver.",
+  "tfa.resetReason": "Motif (ex. : téléphone perdu)",
+  "tfa.save": "Télécharger (.txt)",
+  "tfa.sentTo": "Nous avons envoyé un code à 6 chiffres à {to}. Il est valable 10 minutes.",
+  "tfa.since": "depuis le {date}",
+  "tfa.start": "Activer",
+  "tfa.title": "Validation en deux étapes",
+  "tfa.userOff": "Désactivée. La personne l’active depuis l’écran Compte.",
+  "tfa.userOn":
+    "Activée ({m}). Si la personne perd l’accès à son téléphone ou à son e-mail et n’a plus de codes de secours, désactivez-la ici.",
+  // bio
+  "bio.accSub":
+    "Votre session est conservée en toute sécurité sur le téléphone : l’application demande votre empreinte ou votre visage à l’ouverture (et à votre retour après 5 minutes), sans mot de passe à saisir. Personne d’autre ne peut ouvrir l’application.",
+  "bio.accTitle.any": "Connexion par empreinte ou visage",
+  "bio.accTitle.face": "Connexion par reconnaissance faciale",
+  "bio.accTitle.finger": "Connexion par empreinte digitale",
+  "bio.disable": "Désactiver",
+  "bio.disabledDone": "Empreinte et visage désactivés sur ce téléphone.",
+  "bio.enable.any": "Activer l’empreinte ou le visage",
+  "bio.enable.face": "Activer la reconnaissance faciale",
+  "bio.enable.finger": "Activer l’empreinte digitale",
+  "bio.enabledDone":
+    "C’est fait : la prochaine fois, l’application s’ouvrira avec votre empreinte ou votre visage.",
+  "bio.expired":
+    "La session enregistrée a expiré. Connectez-vous une fois avec votre e-mail et votre mot de passe ; l’empreinte fonctionnera de nouveau juste après.",
+  "bio.failed":
+    "Confirmation impossible. Réessayez ou connectez-vous avec votre e-mail et votre mot de passe.",
+  "bio.lockSub": "Utilisez votre empreinte ou votre visage pour continuer.",
+  "bio.lockTitle": "Vellumark est verrouillé",
+  "bio.login": "Se connecter par empreinte ou visage",
+  "bio.off": "Désactivé",
+  "bio.on": "Activé",
+  "bio.reason": "Confirmez votre identité pour ouvrir Vellumark",
+  "bio.subtitle": "Utilisez votre empreinte ou votre visage",
+  "bio.title": "Connexion à Vellumark",
+  "bio.unlock": "Déverrouiller",
+  "bio.usePassword": "Se connecter avec e-mail et mot de passe",
+};
+export default fr;
