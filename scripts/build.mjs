@@ -81,8 +81,10 @@ async function buildPages(cfg) {
   ])
     if (existsSync(out(f))) hash.update(readFileSync(out(f)));
   const v = hash.digest("hex").slice(0, 10);
+  // Our own font sheet takes the release query like every other asset; a font host's address stays as given.
+  const fonts = WEB_FONT_URL.startsWith("/fonts/") ? `${WEB_FONT_URL}?v=${v}` : WEB_FONT_URL;
   const fill = (name) =>
-    readFileSync(out("src/pages", name), "utf8").replaceAll("{{V}}", v).replaceAll("{{FONTS}}", WEB_FONT_URL);
+    readFileSync(out("src/pages", name), "utf8").replaceAll("{{V}}", v).replaceAll("{{FONTS}}", fonts);
   if (existsSync(out("src/pages/app.html"))) {
     write(out("public/app/index.html"), fill("app.html"));
     write(out("public/admin/index.html"), fill("admin.html"));

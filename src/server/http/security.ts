@@ -41,7 +41,7 @@ export function securityHeaders(csp: string) {
 }
 
 /**
- * Assets named with the release query (`?v=`) or under fonts/ never change under that address:
+ * Assets named with the release query (`?v=`) and font files never change under that address:
  * cached for a year. Entry pages, API answers and errors are revalidated or not stored; a route
  * that set its own policy keeps it.
  */
@@ -49,6 +49,8 @@ export function cacheControl(url: string, status: number, own?: unknown): string
   if (url.startsWith("/api/") || status >= 400) return "no-store";
   const [path, query = ""] = url.split("?");
   if (ENTRY.test(path)) return "no-cache";
-  if (/(^|&)v=/.test(query) || path.startsWith("/fonts/")) return "public, max-age=31536000, immutable";
+  // Font files are named by family, subset and weight; the sheet that lists them takes the release query.
+  if (/(^|&)v=/.test(query) || (path.startsWith("/fonts/") && path.endsWith(".woff2")))
+    return "public, max-age=31536000, immutable";
   return typeof own === "string" && !own.startsWith("public, max-age=0") ? own : "no-cache";
 }
