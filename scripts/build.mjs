@@ -77,6 +77,7 @@ async function buildPages(cfg) {
     "public/app/app.js",
     "public/config/config.js",
     "public/assets/styles.css",
+    "public/fonts/fonts.css",
     ...LANGS.map((c) => `public/lang/${c}.js`),
   ])
     if (existsSync(out(f))) hash.update(readFileSync(out(f)));
