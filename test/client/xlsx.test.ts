@@ -1,6 +1,13 @@
 import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { columnOf, MAX_INFLATED, readXlsx, sharedStrings, sheetRows, XlsxError } from "../../src/client/company/xlsx";
+import {
+  columnOf,
+  MAX_INFLATED,
+  readXlsx,
+  sharedStrings,
+  sheetRows,
+  XlsxError,
+} from "../../src/client/company/xlsx";
 import {
   type Cell,
   deflateBomb,
@@ -17,7 +24,9 @@ import {
   zipRaw,
 } from "../fixtures/make-workbooks";
 
-const RICH: Cell = { richText: [{ text: "Ana " }, { text: "Maria", font: { bold: true } }, { text: " Souza" }] };
+const RICH: Cell = {
+  richText: [{ text: "Ana " }, { text: "Maria", font: { bold: true } }, { text: " Souza" }],
+};
 
 // Row 1 is a header, row 2 has rich text and a number, row 3 leaves B empty, row 4 is left out.
 const PEOPLE: Cell[][] = [
@@ -48,7 +57,8 @@ function peopleWithOthers(order: "people-first" | "people-last") {
     wb.addWorksheet("Other").addRow(["other"]);
     const ws = wb.addWorksheet("People");
     for (const r of PLAIN) ws.addRow(r);
-    if (order === "people-first") ws.orderNo = -1;
+    // exceljs writes the sheet list in this order; the part keeps its number.
+    if (order === "people-first") (ws as unknown as { orderNo: number }).orderNo = -1;
   });
 }
 
@@ -80,7 +90,10 @@ describe("readXlsx on workbooks written by other programs", () => {
         ws.getCell("AB5").value = "far";
       }),
     );
-    expect(rows).toEqual([["a", "", "c", "4"], [...Array(27).fill(""), "far"]]);
+    expect(rows).toEqual([
+      ["a", "", "c", "4"],
+      [...Array(27).fill(""), "far"],
+    ]);
   });
 
   it("reads the first sheet in the workbook's order, stored as sheet3.xml", async () => {
@@ -145,7 +158,12 @@ describe("the ZIP container", () => {
   it("keeps the later of two entries with the same name", async () => {
     const entries = await entriesOf();
     const sheet = entries.find((e) => e.name === "xl/worksheets/sheet1.xml")!;
-    const later = { ...sheet, data: Buffer.from('<worksheet><sheetData><row><c t="inlineStr"><is><t>later</t></is></c></row></sheetData></worksheet>') };
+    const later = {
+      ...sheet,
+      data: Buffer.from(
+        '<worksheet><sheetData><row><c t="inlineStr"><is><t>later</t></is></c></row></sheetData></worksheet>',
+      ),
+    };
     expect(await readXlsx(zip([...entries, later]))).toEqual([["later"]]);
   });
 
@@ -154,7 +172,11 @@ describe("the ZIP container", () => {
     const broken = zipRaw(
       entries.map((e) =>
         e.name === "xl/styles.xml" || e.name === "xl/theme/theme1.xml"
-          ? { name: e.name, method: e.name.endsWith("styles.xml") ? 8 : 12, raw: Buffer.from([0x07, 0xff, 0xff]) }
+          ? {
+              name: e.name,
+              method: e.name.endsWith("styles.xml") ? 8 : 12,
+              raw: Buffer.from([0x07, 0xff, 0xff]),
+            }
           : { name: e.name, method: 8, raw: zlib.deflateRawSync(e.data) },
       ),
     );
@@ -164,7 +186,10 @@ describe("the ZIP container", () => {
   it.each([
     ["an empty file", new Uint8Array(0)],
     ["a file shorter than an end record", new Uint8Array(21).fill(0x50)],
-    ["a file that only begins with the ZIP signature", new Uint8Array([0x50, 0x4b, 0x03, 0x04, ...Array(500).fill(7)])],
+    [
+      "a file that only begins with the ZIP signature",
+      new Uint8Array([0x50, 0x4b, 0x03, 0x04, ...Array(500).fill(7)]),
+    ],
     ["an archive without a worksheet", zip([{ name: "notes.txt", method: 8, data: Buffer.from("hello") }])],
   ])("refuses %s with imp.badXlsx", async (_label, bytes) => {
     const err = await failure(readXlsx(bytes));
@@ -223,13 +248,20 @@ describe("the ZIP container", () => {
         name: e.name,
         method: 8,
         // 0x07: a final block of the reserved type 3, which no inflater accepts.
-        raw: e.name === "xl/worksheets/sheet1.xml" ? Buffer.from([0x07, 0x12, 0x34]) : zlib.deflateRawSync(e.data),
+        raw:
+          e.name === "xl/worksheets/sheet1.xml"
+            ? Buffer.from([0x07, 0x12, 0x34])
+            : zlib.deflateRawSync(e.data),
       })),
     );
     const cut = zipRaw(
       entries.map((e) => {
         const raw = zlib.deflateRawSync(e.data);
-        return { name: e.name, method: 8, raw: e.name.includes("sheet1") ? raw.subarray(0, raw.length >> 1) : raw };
+        return {
+          name: e.name,
+          method: 8,
+          raw: e.name.includes("sheet1") ? raw.subarray(0, raw.length >> 1) : raw,
+        };
       }),
     );
     for (const broken of [corrupt, cut]) {
@@ -264,7 +296,9 @@ describe("the ZIP container", () => {
   it("counts the bound over all the parts it inflates", async () => {
     const half = (MAX_INFLATED >> 20) / 2 + 2; // MiB: one part fits, two do not
     const sst = { name: "xl/sharedStrings.xml", method: 8, raw: deflateBomb(half, "<sst><si><t>") };
-    const small = zlib.deflateRawSync(Buffer.from('<worksheet><sheetData><row><c t="s"><v>0</v></c></row></sheetData></worksheet>'));
+    const small = zlib.deflateRawSync(
+      Buffer.from('<worksheet><sheetData><row><c t="s"><v>0</v></c></row></sheetData></worksheet>'),
+    );
     const rows = await readXlsx(zipRaw([sst, { name: "xl/worksheets/sheet1.xml", method: 8, raw: small }]));
     expect(rows[0][0].length).toBe(half << 20);
     const both = zipRaw([sst, { name: "xl/worksheets/sheet1.xml", method: 8, raw: deflateBomb(half) }]);
@@ -274,7 +308,11 @@ describe("the ZIP container", () => {
   it("refuses a sheet whose cells would fill millions of columns", async () => {
     const rows = '<row><c r="XFD1"><v>1</v></c></row>'.repeat(300);
     const bytes = zip([
-      { name: "xl/worksheets/sheet1.xml", method: 8, data: Buffer.from(`<worksheet><sheetData>${rows}</sheetData></worksheet>`) },
+      {
+        name: "xl/worksheets/sheet1.xml",
+        method: 8,
+        data: Buffer.from(`<worksheet><sheetData>${rows}</sheetData></worksheet>`),
+      },
     ]);
     expect(await failure(readXlsx(bytes))).toBeInstanceOf(XlsxError);
   });
@@ -296,8 +334,21 @@ describe("the worksheet XML", () => {
     ["a shared index beyond the table", '<c r="A1" t="s"><v>9</v></c>', ""],
     ["a shared cell without value", '<c r="A1" t="s"/>', ""],
     ["the first v only", '<c r="A1"><v>1</v><v>2</v></c>', "1"],
-    ["an inline rich text", '<c r="A1" t="inlineStr"><is><r><t>Jo</t></r><r><t xml:space="preserve">ão </t></r></is></c>', "João "],
-    ["references and CDATA", '<c r="A1" t="str"><v>a &amp; &lt;b&gt; &#233;&#x1F600; <![CDATA[<c>]]></v></c>', "a & <b> é😀 <c>"],
+    [
+      "an inline rich text",
+      '<c r="A1" t="inlineStr"><is><r><t>Jo</t></r><r><t xml:space="preserve">ão </t></r></is></c>',
+      "João ",
+    ],
+    [
+      "references in a plain value",
+      '<c r="A1" t="str"><v>Ana &amp; Bia &#8211; RH</v></c>',
+      "Ana & Bia – RH",
+    ],
+    [
+      "references and CDATA",
+      '<c r="A1" t="str"><v>a &amp; &lt;b&gt; &#233;&#x1F600; <![CDATA[<c>]]></v></c>',
+      "a & <b> é😀 <c>",
+    ],
     ["a carriage return inside a text", '<c r="A1" t="inlineStr"><is><t>one\r\ntwo</t></is></c>', "one\ntwo"],
   ])("%s", (_label, cell, text) => {
     expect(sheetRows(sheet(`<row r="1">${cell}</row>`), ["first", "second"])).toEqual([[text]]);
@@ -311,7 +362,9 @@ describe("the worksheet XML", () => {
   });
 
   it("reads no cell outside a row and none beyond column XFD", () => {
-    const xml = sheet('<c r="A1"><v>lost</v></c><row><c r="XFE1"><v>far</v></c><c r="B1"><v>b</v></c></row><c><v>stray</v></c>');
+    const xml = sheet(
+      '<c r="A1"><v>lost</v></c><row><c r="XFE1"><v>far</v></c><c r="B1"><v>b</v></c></row><c><v>stray</v></c>',
+    );
     expect(sheetRows(xml, [])).toEqual([["", "b"]]);
   });
 
@@ -332,8 +385,9 @@ describe("the worksheet XML", () => {
 
   it("joins the runs of a rich shared text, phonetic runs included", () => {
     const xml =
-      '<sst><si><t>plain</t></si><si><r><rPr><b/></rPr><t>ri</t></r><r><t>ch</t></r></si><si/><si><t/></si><si><t>漢</t><rPh><t>かん</t></rPh></si></sst>';
-    expect(sharedStrings(xml)).toEqual(["plain", "rich", "", "", "漢かん"]);
+      "<sst><si><t>plain</t></si><si><r><rPr><b/></rPr><t>ri</t></r><r><t>ch</t></r></si><si/><si><t/></si><si><t>漢</t><rPh><t>かん</t></rPh></si>" +
+      '<si><t xml:space="preserve" x:note="a>b"> A &amp; B </t></si></sst>';
+    expect(sharedStrings(xml)).toEqual(["plain", "rich", "", "", "漢かん", " A & B "]);
   });
 
   it.each([

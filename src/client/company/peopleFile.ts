@@ -1,7 +1,8 @@
 // People files: turns a picked file (Excel workbook, delimited text, XML or JSON) into person records
 // on the device, and offers the people template. The file itself never leaves the device.
-import { cpfMask } from "../frame/ids";
+
 import { t } from "../frame/i18n";
+import { cpfMask } from "../frame/ids";
 import { readXlsx } from "./xlsx";
 
 /** One person as the people table holds it; every field is text, empty when unknown. */
@@ -21,7 +22,10 @@ export type PersonField = "first" | "last" | "full" | "cpf" | "email" | "phone";
 
 /** Canonical fields in lookup order, each with its accepted names in normalised form (see keyOf). */
 export const PERSON_KEYS: readonly (readonly [PersonField, readonly string[]])[] = [
-  ["first", ["firstname", "primeironome", "nome", "prenome", "first", "nombre", "prenom", "given", "givenname"]],
+  [
+    "first",
+    ["firstname", "primeironome", "nome", "prenome", "first", "nombre", "prenom", "given", "givenname"],
+  ],
   [
     "last",
     [
@@ -40,7 +44,10 @@ export const PERSON_KEYS: readonly (readonly [PersonField, readonly string[]])[]
   ["full", ["name", "fullname", "nomecompleto", "nombrecompleto", "nomcomplet"]],
   ["cpf", ["cpf", "documento", "document", "doc"]],
   ["email", ["email", "mail", "correo", "courriel", "emailaddress"]],
-  ["phone", ["celular", "telefone", "phone", "mobile", "whatsapp", "telefono", "telephone", "fone", "cel", "tel"]],
+  [
+    "phone",
+    ["celular", "telefone", "phone", "mobile", "whatsapp", "telefono", "telephone", "fone", "cel", "tel"],
+  ],
 ];
 
 /** The key a column's cell is filed under, per canonical field; each is one of that field's names. */
@@ -85,11 +92,19 @@ function norm(name: unknown): string {
     .replace(/[^a-z]/g, "");
 }
 
+// Names repeat on every row of a file, so their fields are remembered (a few hundred at most).
+const known = new Map<string, PersonField | null>();
+
 /** The canonical field of a header, member or tag name, or null. "E-mail", "e_mail" and "EMAIL" give email. */
 export function keyOf(name: unknown): PersonField | null {
-  const k = norm(name);
-  for (const [field, names] of PERSON_KEYS) if (names.includes(k)) return field;
-  return null;
+  const text = String(name);
+  let field = known.get(text);
+  if (field !== undefined) return field;
+  const k = norm(text);
+  field = PERSON_KEYS.find(([, names]) => names.includes(k))?.[0] ?? null;
+  if (known.size >= 500) known.clear();
+  known.set(text, field);
+  return field;
 }
 
 function emptyPerson(): Person {
@@ -117,7 +132,8 @@ export function normPerson(obj: Record<string, unknown> | null | undefined): Per
       case "cpf": {
         // A CPF stored as a number loses its leading zeros; 8 to 10 digits get them back.
         const digits = value.replace(/\D/g, "");
-        p.cpf = digits.length >= 8 && digits.length <= 10 ? cpfMask(digits.padStart(11, "0")) : cpfMask(value);
+        p.cpf =
+          digits.length >= 8 && digits.length <= 10 ? cpfMask(digits.padStart(11, "0")) : cpfMask(value);
         break;
       }
       case "email":
@@ -230,7 +246,10 @@ function fromXml(text: string): Person[] {
     const kids = Array.from(el.children);
     if (kids.some((k) => k.children.length > 0)) continue;
     const attrs = Array.from(el.attributes);
-    if (!kids.some((k) => keyOf(k.localName) === "email") && !attrs.some((a) => keyOf(a.localName) === "email"))
+    if (
+      !kids.some((k) => keyOf(k.localName) === "email") &&
+      !attrs.some((a) => keyOf(a.localName) === "email")
+    )
       continue;
     const obj: Record<string, string> = Object.create(null);
     for (const a of attrs) obj[a.localName] = a.value;
