@@ -1,6 +1,7 @@
 // People files: turns a picked file (Excel workbook, delimited text, XML or JSON) into person records
 // on the device, and offers the people template. The file itself never leaves the device.
 
+import { saveBlob } from "../frame/files";
 import { t } from "../frame/i18n";
 import { cpfMask } from "../frame/ids";
 import { readXlsx } from "./xlsx";
@@ -352,14 +353,7 @@ export function textFile(text: string, type = "text/csv"): Blob {
 
 /** Offer a text as a file download under the given name. */
 export function downloadText(name: string, text: string, type = "text/csv"): void {
-  const url = URL.createObjectURL(textFile(text, type));
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = name;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 4000);
+  saveBlob(textFile(text, type), name);
 }
 
 /** The "Download template (CSV)" action of the people table. */

@@ -23,6 +23,18 @@ export function blobToBase64(blob: Blob): Promise<string> {
   });
 }
 
+/** Save a file body under a name through a temporary link; the address is released 5 s later. */
+export function saveBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 5000);
+}
+
 /** Fetch a protected file and save it (browser) or hand it to the share sheet (phone shell). */
 export async function download(path: string, fallbackName: string, button?: HTMLButtonElement | null) {
   if (button) button.disabled = true;
@@ -34,14 +46,7 @@ export async function download(path: string, fallbackName: string, button?: HTML
       const file = await native.files.writeCache(name, await blobToBase64(blob));
       await native.share.share({ title: name, url: file.uri, dialogTitle: t("common.saveOrSend") });
     } else {
-      const url = URL.createObjectURL(blob);
-      const a = document.createElement("a");
-      a.href = url;
-      a.download = name;
-      document.body.append(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 5000);
+      saveBlob(blob, name);
       toast(t("common.fileSaved", { name }));
     }
   } catch (err: any) {
