@@ -353,7 +353,7 @@ export function textFile(text: string, type = "text/csv"): Blob {
 
 /** Offer a text as a file download under the given name. */
 export function downloadText(name: string, text: string, type = "text/csv"): void {
-  saveBlob(textFile(text, type), name);
+  saveBlob(textFile(text, type), name, 4000);
 }
 
 /** The "Download template (CSV)" action of the people table. */

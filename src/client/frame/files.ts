@@ -23,8 +23,8 @@ export function blobToBase64(blob: Blob): Promise<string> {
   });
 }
 
-/** Save a file body under a name through a temporary link; the address is released 5 s later. */
-export function saveBlob(blob: Blob, name: string): void {
+/** Save a file body under a name through a temporary link; its address is released later. */
+export function saveBlob(blob: Blob, name: string, releaseMs = 5000): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement("a");
   a.href = url;
@@ -32,7 +32,7 @@ export function saveBlob(blob: Blob, name: string): void {
   document.body.append(a);
   a.click();
   a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 5000);
+  setTimeout(() => URL.revokeObjectURL(url), releaseMs);
 }
 
 /** Fetch a protected file and save it (browser) or hand it to the share sheet (phone shell). */
