@@ -1,10 +1,12 @@
 // The client's start-up, top to bottom, once, inside the bundle's closed scope.
 import { ADMIN, isNative } from "./frame/config";
 import { interceptExternal } from "./frame/files";
+import { cpfListener } from "./frame/forms";
 import { detectLang, setLang } from "./frame/i18n";
 import { delegate } from "./frame/listeners";
 import { native } from "./frame/native";
 import { render } from "./frame/router";
+import { logoutClick, refreshAgain } from "./frame/session";
 import { bioOn, linkHash, paymentReturn, shouldLock } from "./frame/startup";
 import { bgAt, setBgAt, state } from "./frame/state";
 
@@ -17,6 +19,10 @@ setLang(detectLang());
 state.locked = !ADMIN && isNative && bioOn() && !!state.token;
 setBgAt(0);
 delegate("click", "a[data-external]", (e) => interceptExternal(e as MouseEvent));
+delegate("click", "[data-logout]", logoutClick);
+// App-download buttons, iPhone-install buttons and the panel's "valid until" dates join here, in
+// this order, with the areas that draw them.
+delegate("input", "[data-cpf]", cpfListener);
 
 // 5: a payment gateway's return lands on the plans screen with the outcome.
 const back = paymentReturn(location.search, location.pathname);
@@ -42,7 +48,7 @@ if (native) {
     }
     if (shouldLock(bgAt, Date.now(), !!state.token)) {
       state.locked = true;
-      render.refreshAgain();
+      refreshAgain();
       render();
     }
     setBgAt(0);
