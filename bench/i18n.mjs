@@ -17,7 +17,9 @@ async function load() {
     write: false,
     platform: "node",
   });
-  const dicts = await import(`data:text/javascript;base64,${Buffer.from(outputFiles[0].text).toString("base64")}`);
+  const dicts = await import(
+    `data:text/javascript;base64,${Buffer.from(outputFiles[0].text).toString("base64")}`
+  );
   const { outputFiles: f2 } = await esbuild.build({
     entryPoints: [join(ROOT, "src/client/frame/i18n.ts")],
     bundle: true,
@@ -43,12 +45,22 @@ export async function benchI18n({ runs = 9 } = {}) {
   const lookups = [];
   const reads = [];
   for (let r = 0; r < runs; r++) {
-    lookups.push(time(() => { for (let i = 0; i < N; i++) sink += t(keys[i % keys.length]).length; }));
-    reads.push(time(() => { for (let i = 0; i < N; i++) sink += en[keys[i % keys.length]].length; }));
+    lookups.push(
+      time(() => {
+        for (let i = 0; i < N; i++) sink += t(keys[i % keys.length]).length;
+      }),
+    );
+    reads.push(
+      time(() => {
+        for (let i = 0; i < N; i++) sink += en[keys[i % keys.length]].length;
+      }),
+    );
   }
   const out = { tMs: median(lookups), readMs: median(reads) };
   out.ratio = out.tMs / out.readMs;
-  console.log(`t × 100,000: ${out.tMs.toFixed(2)} ms; property read × 100,000: ${out.readMs.toFixed(2)} ms; ratio ${out.ratio.toFixed(1)}× (${sink > 0 ? "ok" : ""})`);
+  console.log(
+    `t × 100,000: ${out.tMs.toFixed(2)} ms; property read × 100,000: ${out.readMs.toFixed(2)} ms; ratio ${out.ratio.toFixed(1)}× (${sink > 0 ? "ok" : ""})`,
+  );
   return out;
 }
 

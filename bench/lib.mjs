@@ -32,7 +32,15 @@ export async function startServer(script, env = {}, probe = "/api/health") {
   const t0 = performance.now();
   const child = spawn(process.execPath, [script], {
     cwd: ROOT,
-    env: { ...process.env, NODE_ENV: "production", LOG_LEVEL: "silent", HOST: "127.0.0.1", PORT: String(port), DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: "production",
+      LOG_LEVEL: "silent",
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      ...env,
+    },
     stdio: ["ignore", "ignore", "inherit"],
   });
   const base = `http://127.0.0.1:${port}`;
@@ -69,14 +77,17 @@ export async function throughput(base, path, headers = {}, { connections = 32, s
   const until = performance.now() + seconds * 1000;
   const one = () =>
     new Promise((resolve) => {
-      const req = http.get({ host: url.hostname, port: url.port, path: url.pathname, agent, headers }, (res) => {
-        res.resume();
-        res.on("end", () => {
-          if (res.statusCode === 200) done++;
-          else failed++;
-          resolve();
-        });
-      });
+      const req = http.get(
+        { host: url.hostname, port: url.port, path: url.pathname, agent, headers },
+        (res) => {
+          res.resume();
+          res.on("end", () => {
+            if (res.statusCode === 200) done++;
+            else failed++;
+            resolve();
+          });
+        },
+      );
       req.on("error", () => {
         failed++;
         resolve();

@@ -33,7 +33,12 @@ export async function benchService({ runs = 5, seconds = 3 } = {}) {
   const reg = await fetch(`${svc.base}/api/auth/register`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ name: "Bench Person", email: "bench@example.com", password: "bench password", accept: true }),
+    body: JSON.stringify({
+      name: "Bench Person",
+      email: "bench@example.com",
+      password: "bench password",
+      accept: true,
+    }),
   });
   const { token } = await reg.json();
   const auth = { authorization: `Bearer ${token}` };

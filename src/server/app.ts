@@ -1,7 +1,11 @@
 // Builds the HTTP app without listening, so tests can inject requests.
+
+import type { Server } from "node:http";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance } from "fastify";
+import { accessRoutes } from "./access/routes";
 import { accountRoutes } from "./accounts/routes";
+import { cardQrRoutes } from "./card/qr";
 import type { Ctx } from "./context";
 import { HttpError } from "./errors";
 import { healthRoutes } from "./health";
@@ -11,6 +15,10 @@ import { contentSecurityPolicy, securityHeaders } from "./http/security";
 import { msg, toLang } from "./i18n/messages";
 import { legalRoutes } from "./legal/routes";
 import { outboxRoutes } from "./mail/outbox";
+import { mediaRoutes } from "./media/routes";
+import { publicRoutes } from "./public/routes";
+import { resumeRoutes } from "./resume/routes";
+import { translateRoutes } from "./translate/routes";
 
 /** Error keys for the framework's own failures, by its error code. */
 const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
@@ -23,17 +31,23 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
 
 export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   const { settings } = ctx;
-  const app = Fastify({
+  const options: FastifyHttpOptions<Server> = {
     logger: { level: settings.logLevel, serializers, redact: ["req.headers.authorization"] },
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
-  });
+    // A hop count trusts that many proxies in front of us; addresses trust those proxies only.
+    trustProxy:
+      typeof settings.trustProxy === "number"
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
+  };
+  const app = Fastify(options);
 
   app.addHook("onSend", securityHeaders(contentSecurityPolicy(settings)));
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const lang = toLang(req.headers["x-lang"]);
-    const panel = req.url.startsWith("/api/admin/");
+    // Technical detail only for a signed-in administrator (the panel's guard marks the request).
+    const panel = req.isAdmin === true;
     let status = 500;
     let key = "err.internal";
     let body: Record<string, unknown> = {};
@@ -81,12 +95,18 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     async (api) => {
       await healthRoutes(api, ctx);
       await accountRoutes(api, ctx);
+      await translateRoutes(api, ctx);
+      await resumeRoutes(api, ctx);
+      await accessRoutes(api, ctx);
+      await cardQrRoutes(api, ctx);
     },
     { prefix: "/api" },
   );
 
   await legalRoutes(app, ctx);
   await outboxRoutes(app, ctx);
+  await publicRoutes(app, ctx);
+  await mediaRoutes(app, ctx);
   await app.register(fastifyStatic, {
     root: settings.publicDir,
     prefix: "/",

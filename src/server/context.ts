@@ -6,3 +6,10 @@ export interface Ctx {
   settings: Settings;
   db: Database;
 }
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Set by the panel's guard once an administrator's session is verified. */
+    isAdmin?: boolean;
+  }
+}

@@ -1,5 +1,5 @@
 // Operator commands, run against the same settings as the service (see cli.ts).
-import { normEmail } from "./accounts/routes";
+import { endResets, normEmail } from "./accounts/routes";
 import { hashPassword, temporaryPassword } from "./accounts/secrets";
 import { endSessions } from "./accounts/sessions";
 import type { Ctx } from "./context";
@@ -61,5 +61,6 @@ export async function setTempPassword(ctx: Ctx, email: string): Promise<string> 
     .where("id", "=", id)
     .execute();
   await endSessions(ctx, id);
+  await endResets(ctx, id);
   return password;
 }

@@ -18,9 +18,12 @@ export interface Settings {
   publicDir: string;
   /** Where the pages load their type families from; our own origin by default. */
   webFontUrl: string;
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For is believed: a hop count or addresses; none by default. */
+  trustProxy: number | string | false;
   /** SMTP server address (smtp://user:pass@host:587); mail goes to the outbox when empty. */
   smtpUrl: string;
+  /** Serve the outbox page (mail kept while no SMTP server is set); only on this machine by default. */
+  outboxPage: boolean;
   mailFrom: string;
   /** How long a session lasts without use, in days. */
   sessionDays: number;
@@ -28,11 +31,36 @@ export interface Settings {
   resetMinutes: number;
   /** Résumés a courtesy plan allows. */
   courtesyMaxResumes: number;
+  /** Largest uploaded image, in bytes. */
+  uploadLimit: number;
+  /** How long an e-mailed access code works, in minutes (public pages protected by e-mail). */
+  accessCodeMinutes: number;
+  /** How long a verified browser stays authorised for the card, in days. */
+  accessCookieDays: number;
+  /** The furthest deadline a résumé grant may have, in days from today. */
+  grantMaxDays: number;
+  /** Key of the translation provider's HTTP API; automatic translation is off without one. */
+  deeplApiKey: string;
+  /** Base address of the translation provider; empty picks it from the key (free keys end in ":fx"). */
+  translateUrl: string;
+  /** Characters one account may have translated per day (UTC); 0 is no limit. */
+  translateDailyChars: number;
+  /** With no key, run a local fake provider in-process so translation works on one machine (never in production). */
+  translateFake: boolean;
+  /** How long to wait for the translation provider, in milliseconds. */
+  translateTimeoutMs: number;
 }
 
 function int(v: string | undefined, fallback: number): number {
   const n = Number(v);
   return v !== undefined && v !== "" && Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+/** "1" (one proxy in front), "2"…, or proxy addresses ("127.0.0.1,10.0.0.0/8"); "true" counts as one hop. */
+function proxySetting(v: string | undefined): number | string | false {
+  if (!v || v === "false" || v === "0") return false;
+  if (v === "true") return 1;
+  return /^\d+$/.test(v) ? Number(v) : v;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -51,11 +79,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
     publicDir: resolve(env.PUBLIC_DIR || "./public"),
     webFontUrl: env.WEB_FONT_URL || "/fonts/fonts.css",
-    trustProxy: env.TRUST_PROXY === "true",
+    trustProxy: proxySetting(env.TRUST_PROXY),
     smtpUrl: env.SMTP_URL || "",
+    outboxPage:
+      env.OUTBOX_PAGE !== undefined && env.OUTBOX_PAGE !== ""
+        ? env.OUTBOX_PAGE === "true"
+        : env.NODE_ENV !== "production" && /^(127\.|localhost$|::1$)/.test(host),
     mailFrom: env.MAIL_FROM || "Vellumark <no-reply@vellumark.local>",
     sessionDays: int(env.SESSION_DAYS, 30) || 30,
     resetMinutes: int(env.RESET_MINUTES, 60) || 60,
     courtesyMaxResumes: int(env.COURTESY_MAX_RESUMES, 3) || 3,
+    uploadLimit: int(env.UPLOAD_LIMIT, 4 * 1024 * 1024) || 4 * 1024 * 1024,
+    accessCodeMinutes: int(env.ACCESS_CODE_MINUTES, 15) || 15,
+    accessCookieDays: int(env.ACCESS_COOKIE_DAYS, 30) || 30,
+    grantMaxDays: int(env.GRANT_MAX_DAYS, 365) || 365,
+    deeplApiKey: (env.DEEPL_API_KEY || "").trim(),
+    translateUrl: (env.TRANSLATE_URL || "").replace(/\/+$/, ""),
+    translateDailyChars: int(env.TRANSLATE_DAILY_CHARS, 50000),
+    translateFake: env.TRANSLATE_FAKE === "true" && env.NODE_ENV !== "production",
+    translateTimeoutMs: int(env.TRANSLATE_TIMEOUT_MS, 20000) || 20000,
   };
 }

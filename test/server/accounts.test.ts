@@ -257,7 +257,7 @@ describe("recovery", () => {
 });
 
 describe("gates", () => {
-  it("answers 428 password_change to clients that can show the gate, until the password is replaced", async () => {
+  it("answers 428 password_change to every client until the temporary password is replaced", async () => {
     const a = await signUp();
     const temp = await setTempPassword(svc.ctx, a.email);
     const { token, user } = (await call("POST", "/auth/login", { email: a.email, password: temp })).json();
@@ -265,7 +265,7 @@ describe("gates", () => {
     const gated = await call("PUT", "/me", { lang: "pt" }, token, { "x-legal": "2" });
     expect(gated.statusCode).toBe(428);
     expect(gated.json()).toMatchObject({ password_change: true });
-    expect((await call("PUT", "/me", { lang: "pt" }, token)).statusCode).toBe(200);
+    expect((await call("PUT", "/me", { lang: "pt" }, token)).statusCode).toBe(428);
     expect((await call("GET", "/me", undefined, token, { "x-legal": "2" })).statusCode).toBe(200);
     const changed = await call("POST", "/me/password", { new_password: "my own pass" }, token, {
       "x-legal": "2",
@@ -348,5 +348,87 @@ describe("legal pages", () => {
     const res = await svc.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(`<h1>${title}</h1>`);
+  });
+});
+
+describe("races and leftovers", () => {
+  it("lets only one of several simultaneous resets with the same link through", async () => {
+    const a = await signUp();
+    await call("POST", "/auth/forgot", { email: a.email });
+    const mail = await svc.ctx.db
+      .selectFrom("outbox")
+      .selectAll()
+      .orderBy("id", "desc")
+      .executeTakeFirstOrThrow();
+    const token = /#reset\/([\w-]+)/.exec(mail.text_body)![1];
+    const codes = await Promise.all(
+      ["first pass 1", "second pass 2", "third pass 3"].map(
+        async (password) => (await call("POST", "/auth/reset", { token, password })).statusCode,
+      ),
+    );
+    expect(codes.sort()).toEqual([200, 400, 400]);
+  });
+
+  it("ends earlier reset links when the password changes", async () => {
+    const a = await signUp();
+    await call("POST", "/auth/forgot", { email: a.email });
+    const mail = await svc.ctx.db
+      .selectFrom("outbox")
+      .selectAll()
+      .orderBy("id", "desc")
+      .executeTakeFirstOrThrow();
+    const token = /#reset\/([\w-]+)/.exec(mail.text_body)![1];
+    const changed = await call(
+      "POST",
+      "/me/password",
+      { new_password: "changed pass 1", current_password: a.password },
+      a.token,
+    );
+    expect(changed.statusCode).toBe(200);
+    expect((await call("POST", "/auth/reset", { token, password: "takeover pass" })).statusCode).toBe(400);
+  });
+
+  it("gives people signing up at once with the same name each their own public name", async () => {
+    const answers = await Promise.all(
+      [1, 2, 3].map((i) =>
+        call("POST", "/auth/register", {
+          name: "Same Name",
+          email: `same${i}@example.com`,
+          password: "long enough",
+          accept: true,
+        }),
+      ),
+    );
+    expect(answers.map((r) => r.statusCode)).toEqual([201, 201, 201]);
+    expect(new Set(answers.map((r) => r.json().user.slug)).size).toBe(3);
+  });
+
+  it("refuses a name made only of invisible characters", async () => {
+    const res = await call("POST", "/auth/register", {
+      name: "\u200b\u200e ",
+      email: "ghostname@example.com",
+      password: "long enough",
+      accept: true,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe("Enter your name.");
+  });
+
+  it("shows the version in force, in Portuguese when the visitor's language lacks it", async () => {
+    const now = new Date().toISOString();
+    await svc.ctx.db
+      .insertInto("legal_docs")
+      .values({
+        slug: "lgpd",
+        version: 2,
+        lang: "pt",
+        title: "Aviso LGPD v2",
+        body: "Nova versão.",
+        updated_at: now,
+      })
+      .execute();
+    const res = await svc.app.inject({ url: "/lgpd?lang=en" });
+    expect(res.body).toContain("<h1>Aviso LGPD v2</h1>");
+    await svc.ctx.db.deleteFrom("legal_docs").where("version", "=", 2).execute();
   });
 });

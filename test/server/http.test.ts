@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpError } from "../../src/server/errors";
 import { safeUrl } from "../../src/server/http/log";
 import { cacheControl } from "../../src/server/http/security";
+import { loadSettings } from "../../src/server/settings";
 import { type TestService, testService } from "../helpers/service";
 
 let svc: TestService;
@@ -61,7 +62,8 @@ describe("error answers", () => {
       app.get("/api/boom", async () => {
         throw new Error("disk on fire");
       });
-      app.get("/api/admin/boom", async () => {
+      app.get("/api/admin/boom", async (req) => {
+        req.isAdmin = req.headers["x-test-admin"] === "1";
         throw new Error("disk on fire");
       });
       app.get("/api/gone", async () => {
@@ -94,13 +96,18 @@ describe("error answers", () => {
     expect((await post('{"n":3}')).json()).toEqual({ n: 3 });
   });
 
-  it("hides a failing handler's detail from the app, shows it to the panel, and keeps serving", async () => {
+  it("hides a failing handler's detail from the app and strangers, shows it to administrators, and keeps serving", async () => {
     const app = await svc2.app.inject({ url: "/api/boom", headers: { "x-lang": "fr" } });
     expect(app.statusCode).toBe(500);
     expect(app.json()).toEqual({
       error: "Un problème est survenu de notre côté. Réessayez dans un instant.",
     });
-    const panel = await svc2.app.inject({ url: "/api/admin/boom", headers: { "x-lang": "en" } });
+    const stranger = await svc2.app.inject({ url: "/api/admin/boom", headers: { "x-lang": "en" } });
+    expect(stranger.json().detail).toBeUndefined();
+    const panel = await svc2.app.inject({
+      url: "/api/admin/boom",
+      headers: { "x-lang": "en", "x-test-admin": "1" },
+    });
     expect(panel.json()).toEqual({
       error: "Something went wrong on our side. Try again in a moment.",
       detail: "disk on fire",
@@ -136,5 +143,43 @@ describe("log and cache rules", () => {
 
   it("keeps an HttpError's extra fields", () => {
     expect(new HttpError(401, "err.unauthorized", {}, { blocked: true }).extra).toEqual({ blocked: true });
+  });
+});
+
+describe("settings that guard the edges", () => {
+  it.each([
+    [{}, false],
+    [{ TRUST_PROXY: "true" }, 1],
+    [{ TRUST_PROXY: "2" }, 2],
+    [{ TRUST_PROXY: "127.0.0.1,10.0.0.0/8" }, "127.0.0.1,10.0.0.0/8"],
+    [{ TRUST_PROXY: "false" }, false],
+  ])("TRUST_PROXY %j trusts %j", (env, expected) => {
+    expect(loadSettings(env).trustProxy).toBe(expected);
+  });
+
+  it.each([
+    [{}, true],
+    [{ HOST: "0.0.0.0" }, false],
+    [{ NODE_ENV: "production" }, false],
+    [{ HOST: "0.0.0.0", OUTBOX_PAGE: "true" }, true],
+    [{ OUTBOX_PAGE: "false" }, false],
+  ])("serves the outbox page with %j: %s", (env, expected) => {
+    expect(loadSettings(env).outboxPage).toBe(expected);
+  });
+
+  it("believes only the proxies it is told of for the client's address", async () => {
+    const s = await testService({ TRUST_PROXY: "1" }, (app) =>
+      app.get("/api/ip", async (req) => ({ ip: req.ip })),
+    );
+    try {
+      const res = await s.app.inject({
+        url: "/api/ip",
+        remoteAddress: "127.0.0.1",
+        headers: { "x-forwarded-for": "6.6.6.6, 203.0.113.9" },
+      });
+      expect(res.json().ip).toBe("203.0.113.9");
+    } finally {
+      await s.close();
+    }
   });
 });

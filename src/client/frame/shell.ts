@@ -28,7 +28,7 @@ export function isShellMounted(): boolean {
  * A dictionary text escaped for markup, with named placeholders replaced by markup that the caller
  * built (links, formatted values): only the given parts are markup.
  */
-export function textWith(key: string, parts: Record<string, Raw | string>): Raw {
+export function textWith(key: string, parts: Record<string, Raw>): Raw {
   return raw(
     T(key).replace(/\{(\w+)\}/g, (whole, name: string) =>
       Object.hasOwn(parts, name) ? String(parts[name]) : whole,
@@ -69,7 +69,7 @@ export function planLabel(plan: Partial<PlanRecord> | null | undefined): Raw {
     return html`<span class="pill paid">${cycle ? `${name} · ${cycle}` : name}</span>`;
   }
   if (plan?.tier === "trial") {
-    return html`<span class="pill courtesy">${textWith("plan.courtesyUntil", { date: fmtDate(plan.trial_ends_at) })}</span>`;
+    return html`<span class="pill courtesy">${textWith("plan.courtesyUntil", { date: raw(fmtDate(plan.trial_ends_at)) })}</span>`;
   }
   return html`<span class="pill">${t("plan.none")}</span>`;
 }
@@ -197,11 +197,11 @@ export function paintPlanPill(): void {
  * The page head: the title, the right-hand content (markup the caller built) and, on narrow
  * screens, who is signed in.
  */
-export function pageHead(title: string, right?: Raw | string | null): Raw {
+export function pageHead(title: string, right?: Raw | null): Raw {
   const u = me();
   return html`<header class="page-head">
     <h1>${title}</h1>
-    ${right ? html`<div class="page-actions">${raw(String(right))}</div>` : ""}
+    ${right ? html`<div class="page-actions">${right}</div>` : ""}
     ${u?.email ? html`<p class="page-who">${icon("user")}<span><b>${u.name}</b> · ${u.email}</span></p>` : ""}
   </header>`;
 }

@@ -18,10 +18,12 @@ declare module "fastify" {
 export function requireAccount(ctx: Ctx, opts: { gates: boolean } = { gates: true }) {
   return async (req: FastifyRequest, _reply: FastifyReply) => {
     req.signed = await signedIn(ctx, req);
-    if (!opts.gates || req.headers["x-legal"] !== "2") return;
+    if (!opts.gates) return;
     const a = req.signed.account;
+    // A temporary password opens nothing else, whatever the client; the terms are demanded only
+    // from clients that can show them.
     if (a.must_change) throw new HttpError(428, "gate.password", {}, { password_change: true });
-    if (a.legal_version < req.signed.legalInForce)
+    if (req.headers["x-legal"] === "2" && a.legal_version < req.signed.legalInForce)
       throw new HttpError(428, "gate.legal", {}, { legal: true });
   };
 }

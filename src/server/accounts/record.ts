@@ -64,7 +64,7 @@ export async function accountRecord(ctx: Ctx, a: Account, current?: number) {
     tfa: a.tfa,
     access: { resume: a.access_resume, card: a.access_card },
     links: publicLinks(ctx, a.slug),
-    translate: false,
+    translate: !!ctx.settings.deeplApiKey || ctx.settings.translateFake,
     plan: planRecord(ctx, a),
   };
 }

@@ -7,6 +7,7 @@ import { HttpError } from "../errors";
 import { LIMITS, rateLimit } from "../http/limits";
 import { msg, toLang } from "../i18n/messages";
 import { sendMail } from "../mail/transport";
+import { createMainResume } from "../resume/records";
 import { nowIso } from "../time";
 import { requireAccount } from "./guard";
 import "./messages";
@@ -37,6 +38,13 @@ const MeUpdate = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 5 })
 const Accept = Type.Object({ accept: Type.Boolean() });
 
 export const normEmail = (e: string) => e.trim().toLowerCase();
+
+/** A person's name as stored: no control or invisible format characters, single spaces. */
+export const cleanName = (n: string) =>
+  n
+    .replace(/[\p{Cc}\p{Cf}]/gu, "")
+    .trim()
+    .replace(/\s+/g, " ");
 
 function checkPassword(p: string) {
   if ([...p].length < 8) throw new HttpError(400, "auth.passwordShort");
@@ -79,7 +87,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req, reply) => {
       await rateLimit(db, [[LIMITS.registerIp, ip(req)]]);
       const b = req.body;
-      const name = b.name.trim().replace(/\s+/g, " ");
+      const name = cleanName(b.name);
       const email = normEmail(b.email);
       const cpf = (b.cpf ?? "").replace(/\D/g, "") || null;
       if (b.accept !== true) throw new HttpError(400, "auth.acceptRequired");
@@ -92,30 +100,40 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       if (cpf && (await db.selectFrom("accounts").select("id").where("cpf", "=", cpf).executeTakeFirst()))
         throw new HttpError(409, "auth.cpfTaken");
       const now = nowIso();
-      let id: number;
-      try {
-        const row = await db
-          .insertInto("accounts")
-          .values({
-            name,
-            email,
-            phone: (b.phone ?? "").trim(),
-            cpf,
-            slug: await uniqueSlug(db, name),
-            lang: toLang(b.lang ?? req.headers["x-lang"]),
-            password_hash: await hashPassword(b.password),
-            legal_version: await legalVersion(ctx),
-            legal_at: now,
-            created_at: now,
-            last_login_at: now,
-          })
-          .returning("id")
-          .executeTakeFirstOrThrow();
-        id = row.id;
-      } catch (err) {
-        if (isUnique(err, "email")) throw new HttpError(409, "auth.emailTaken");
-        if (isUnique(err, "cpf")) throw new HttpError(409, "auth.cpfTaken");
-        throw err;
+      const lang = toLang(b.lang ?? req.headers["x-lang"]);
+      const base = {
+        name,
+        email,
+        phone: (b.phone ?? "").trim(),
+        cpf,
+        lang,
+        password_hash: await hashPassword(b.password),
+        legal_version: await legalVersion(ctx),
+        legal_at: now,
+        created_at: now,
+        last_login_at: now,
+      };
+      let id = 0;
+      // Two people with the same name signing up at once may pick the same public name: the
+      // second one then takes the next free one.
+      for (let attempt = 0; !id; attempt++) {
+        try {
+          const slug = await uniqueSlug(db, name);
+          // The account and its main résumé exist together or not at all.
+          id = await db.transaction().execute(async (tx) => {
+            const row = await tx
+              .insertInto("accounts")
+              .values({ ...base, slug })
+              .returning("id")
+              .executeTakeFirstOrThrow();
+            await createMainResume(tx, { id: row.id, name, email, lang });
+            return row.id;
+          });
+        } catch (err) {
+          if (isUnique(err, "email")) throw new HttpError(409, "auth.emailTaken");
+          if (isUnique(err, "cpf")) throw new HttpError(409, "auth.cpfTaken");
+          if (!isUnique(err, "slug") || attempt >= 4) throw err;
+        }
       }
       reply.code(201);
       return { token: await startSession(ctx, id), user: await user(ctx, id) };
@@ -137,33 +155,30 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: Static<typeof Reset> }>("/auth/reset", { schema: { body: Reset } }, async (req) => {
     await rateLimit(db, [[LIMITS.resetIp, ip(req)]]);
     const now = nowIso();
-    const row = await db
-      .selectFrom("password_resets")
-      .selectAll()
-      .where("token_hash", "=", hashToken(req.body.token))
-      .executeTakeFirst();
-    if (!row || row.used_at || row.expires_at <= now) throw new HttpError(400, "auth.resetInvalid");
     checkPassword(req.body.password);
+    const hash = await hashPassword(req.body.password);
+    // Claim the link in one statement, so two requests with the same link cannot both succeed.
+    const claimed = await db
+      .updateTable("password_resets")
+      .set({ used_at: now })
+      .where("token_hash", "=", hashToken(req.body.token))
+      .where("used_at", "is", null)
+      .where("expires_at", ">", now)
+      .returning("account_id")
+      .executeTakeFirst();
+    if (!claimed) throw new HttpError(400, "auth.resetInvalid");
     const a = await db
       .selectFrom("accounts")
       .selectAll()
-      .where("id", "=", row.account_id)
+      .where("id", "=", claimed.account_id)
       .executeTakeFirstOrThrow();
     if (a.status === "blocked") throw new HttpError(401, "auth.blocked", {}, { blocked: true });
-    const hash = await hashPassword(req.body.password);
-    await db.transaction().execute(async (tx) => {
-      await tx
-        .updateTable("password_resets")
-        .set({ used_at: now })
-        .where("account_id", "=", a.id)
-        .where("used_at", "is", null)
-        .execute();
-      await tx
-        .updateTable("accounts")
-        .set({ password_hash: hash, must_change: 0, last_login_at: now })
-        .where("id", "=", a.id)
-        .execute();
-    });
+    await db
+      .updateTable("accounts")
+      .set({ password_hash: hash, must_change: 0, last_login_at: now })
+      .where("id", "=", a.id)
+      .execute();
+    await endResets(ctx, a.id);
     await endSessions(ctx, a.id);
     return { token: await startSession(ctx, a.id), user: await user(ctx, a.id) };
   });
@@ -177,7 +192,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get("/me", { preHandler: signedNoGates }, async (req) => ({
-    user: await accountRecord(ctx, req.signed.account),
+    user: await accountRecord(ctx, req.signed.account, req.signed.legalInForce),
   }));
 
   app.put<{ Body: Static<typeof MeUpdate> }>(
@@ -201,9 +216,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     { preHandler: signedNoGates, schema: { body: NewPassword } },
     async (req) => {
       const a = req.signed.account;
-      // Without a temporary password pending, changing it takes the current one.
-      if (!a.must_change && !(await verifyPassword(req.body.current_password ?? "", a.password_hash)))
-        throw new HttpError(400, "auth.passwordCurrent");
+      // Without a temporary password pending, changing it takes the current one, with as many
+      // guesses as a sign-in.
+      if (!a.must_change) {
+        await rateLimit(db, [[LIMITS.loginEmail, a.email]]);
+        if (!(await verifyPassword(req.body.current_password ?? "", a.password_hash)))
+          throw new HttpError(400, "auth.passwordCurrent");
+      }
       checkPassword(req.body.new_password);
       await db
         .updateTable("accounts")
@@ -211,6 +230,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         .where("id", "=", a.id)
         .execute();
       await endSessions(ctx, a.id, req.signed.sessionId);
+      await endResets(ctx, a.id);
       return { user: await user(ctx, a.id) };
     },
   );
@@ -231,7 +251,17 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 }
 
 /** E-mail a single-use link to create a new password, in the account's language. */
-export async function sendReset(ctx: Ctx, a: Account, log?: { info(o: object, m: string): void }) {
+/** Every reset link of an account stops working (after a reset or a password change). */
+export async function endResets(ctx: Ctx, accountId: number): Promise<void> {
+  await ctx.db
+    .updateTable("password_resets")
+    .set({ used_at: nowIso() })
+    .where("account_id", "=", accountId)
+    .where("used_at", "is", null)
+    .execute();
+}
+
+export async function sendReset(ctx: Ctx, a: Account, log?: Parameters<typeof sendMail>[2]) {
   const { token, hash } = newToken();
   const minutes = ctx.settings.resetMinutes;
   await ctx.db

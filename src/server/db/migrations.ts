@@ -10,6 +10,7 @@ import {
   sql,
 } from "kysely";
 import { seedLegal } from "../legal/seed";
+import { mainResumeValues } from "../resume/records";
 
 /** An auto-numbered primary key on either database. */
 function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, any>) {
@@ -102,6 +103,68 @@ const migrations: Record<string, Migration> = {
         .addColumn("created_at", "text", notNull)
         .execute();
       await seedLegal(db);
+    },
+  },
+  "003_resumes": {
+    async up(db: Kysely<any>) {
+      await withId(db, db.schema.createTable("resumes"))
+        .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+        .addColumn("title", "text", notNull)
+        .addColumn("doc", "text", notNull)
+        .addColumn("template", "text", (c) => c.notNull().defaultTo("classico"))
+        .addColumn("lang", "text", notNull)
+        .addColumn("is_public", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("is_primary", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("photo", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("photo_kind", "text", (c) => c.notNull().defaultTo("photo"))
+        .addColumn("root_id", "integer", (c) => c.references("resumes.id").onDelete("cascade"))
+        .addColumn("created_at", "text", notNull)
+        .addColumn("updated_at", "text", notNull)
+        .execute();
+      await db.schema.createIndex("resumes_account").on("resumes").column("account_id").execute();
+      // One main résumé per account.
+      await db.schema
+        .createIndex("resumes_one_primary")
+        .on("resumes")
+        .column("account_id")
+        .unique()
+        .where(sql.ref("is_primary"), "=", 1)
+        .execute();
+      await withId(db, db.schema.createTable("media"))
+        .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+        .addColumn("name", "text", (c) => c.notNull().unique())
+        .addColumn("kind", "text", notNull)
+        .addColumn("mime", "text", notNull)
+        .addColumn("width", "integer", notNull)
+        .addColumn("height", "integer", notNull)
+        .addColumn("bytes", "integer", notNull)
+        .addColumn("created_at", "text", notNull)
+        .execute();
+      await db.schema.createIndex("media_account").on("media").column("account_id").execute();
+      await withId(db, db.schema.createTable("views"))
+        .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+        .addColumn("resume_id", "integer", (c) => c.references("resumes.id").onDelete("set null"))
+        .addColumn("kind", "text", notNull)
+        .addColumn("source", "text", notNull)
+        .addColumn("at", "text", notNull)
+        .execute();
+      await db.schema.createIndex("views_account_at").on("views").columns(["account_id", "at"]).execute();
+      // Accounts made before résumés existed get their main résumé now.
+      const accounts = await db.selectFrom("accounts").select(["id", "name", "email", "lang"]).execute();
+      for (const a of accounts) await db.insertInto("resumes").values(mainResumeValues(a)).execute();
+    },
+  },
+  "004_translation": {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable("translate_usage")
+        .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+        .addColumn("day", "text", notNull)
+        .addColumn("chars", "integer", notNull)
+        .addColumn("requests", "integer", notNull)
+        .addPrimaryKeyConstraint("translate_usage_pk", ["account_id", "day"])
+        .execute();
+      await db.schema.createIndex("translate_usage_day").on("translate_usage").column("day").execute();
     },
   },
 };

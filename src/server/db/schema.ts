@@ -93,6 +93,65 @@ export interface AdminTable {
   created_at: string;
 }
 
+export interface ResumeTable {
+  id: Generated<number>;
+  account_id: number;
+  title: string;
+  /** The résumé document as JSON text. */
+  doc: string;
+  template: Def<string>;
+  /** Document language: "pt", "en", "es" or "fr". */
+  lang: string;
+  is_public: Def<number>;
+  /** One per account: the résumé at the short address that feeds the card. */
+  is_primary: Def<number>;
+  /**
+   * The image of the personal section ("media/<name>", or empty) and its kind ("photo" or "logo"),
+   * apart from the document so that a save of the document never races an upload.
+   */
+  photo: Def<string>;
+  photo_kind: Def<string>;
+  /** For a language version, the id of its group's root résumé; null for a root. */
+  root_id: Def<number | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MediaTable {
+  id: Generated<number>;
+  account_id: number;
+  /** The stored file's name under the uploads folder, e.g. "3f…9a.jpg"; served at /media/<name>. */
+  name: string;
+  /** "photo" or "logo". */
+  kind: string;
+  mime: string;
+  width: number;
+  height: number;
+  bytes: number;
+  created_at: string;
+}
+
+/** One opening of a public page, for the statistics. */
+export interface ViewTable {
+  id: Generated<number>;
+  account_id: number;
+  resume_id: number | null;
+  /** "view" (résumé page), "pdf", "json", "card" or "vcard". */
+  kind: string;
+  /** Where the visit came from: "qr", "whatsapp", "email", "linkedin", "card", "direto" or a campaign name. */
+  source: string;
+  at: string;
+}
+
+/** Characters sent to the translation provider for one account on one day (UTC). */
+export interface TranslateUsageTable {
+  account_id: number;
+  /** YYYY-MM-DD, UTC. */
+  day: string;
+  chars: number;
+  requests: number;
+}
+
 export interface DB {
   meta: MetaTable;
   accounts: AccountTable;
@@ -102,4 +161,8 @@ export interface DB {
   outbox: OutboxTable;
   legal_docs: LegalDocTable;
   admins: AdminTable;
+  resumes: ResumeTable;
+  media: MediaTable;
+  views: ViewTable;
+  translate_usage: TranslateUsageTable;
 }

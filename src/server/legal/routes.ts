@@ -9,14 +9,20 @@ export async function legalRoutes(app: FastifyInstance, ctx: Ctx) {
   for (const slug of LEGAL_SLUGS) {
     app.get(`/${slug}`, async (req, reply) => {
       const lang = visitorLang(req);
+      // The version in force first, then the visitor's language within it (Portuguese otherwise).
       const rows = await ctx.db
         .selectFrom("legal_docs")
         .selectAll()
         .where("slug", "=", slug)
+        .where("version", "=", (eb) =>
+          eb
+            .selectFrom("legal_docs")
+            .select((e) => e.fn.max("version").as("v"))
+            .where("slug", "=", slug),
+        )
         .where("lang", "in", [lang, "pt"])
-        .orderBy("version", "desc")
         .execute();
-      const doc = rows.find((r) => r.lang === lang) ?? rows[0];
+      const doc = rows.find((r) => r.lang === lang) ?? rows.find((r) => r.lang === "pt") ?? rows[0];
       if (!doc) return reply.callNotFound();
       const body = doc.body
         .split(/\n{2,}/)

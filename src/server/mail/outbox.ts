@@ -1,5 +1,6 @@
 // The outbox page: mail the service would have sent, readable in the browser on a developer's
-// machine. Never served in production.
+// machine. It holds working reset links, so by default it is served only when the service listens
+// on loopback outside production (OUTBOX_PAGE decides otherwise).
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context";
 import { esc } from "../http/pages";
@@ -13,7 +14,7 @@ function page(title: string, body: string): string {
 }
 
 export async function outboxRoutes(app: FastifyInstance, ctx: Ctx) {
-  if (ctx.settings.production) return;
+  if (!ctx.settings.outboxPage) return;
 
   app.get("/dev/outbox.json", async () => {
     const rows = await ctx.db.selectFrom("outbox").selectAll().orderBy("id", "desc").limit(100).execute();

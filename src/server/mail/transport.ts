@@ -29,26 +29,38 @@ export function maskAddress(address: string): string {
   return `${(user ?? "").slice(0, 1)}***@${domain ?? ""}`;
 }
 
-export async function sendMail(
-  ctx: Ctx,
-  mail: Mail,
-  log?: { info(o: object, m: string): void },
-): Promise<void> {
-  await transport(ctx).sendMail({ from: ctx.settings.mailFrom, ...mail });
-  if (!ctx.settings.smtpUrl) {
-    await ctx.db
-      .insertInto("outbox")
-      .values({
-        to_address: mail.to,
-        subject: mail.subject,
-        text_body: mail.text,
-        html_body: mail.html,
-        created_at: nowIso(),
-      })
-      .execute();
+type Log = { info(o: object, m: string): void; error(o: object, m: string): void };
+
+/**
+ * Send one message. Over SMTP the send runs after the answer (a slow or failing server must not
+ * change what the caller answers, nor how long it takes); failures are logged. Without SMTP the
+ * message goes to the outbox, except in production, where there is nobody to read it.
+ */
+export async function sendMail(ctx: Ctx, mail: Mail, log?: Log): Promise<void> {
+  const summary = { to: maskAddress(mail.to), via: ctx.settings.smtpUrl ? "smtp" : "outbox" };
+  if (ctx.settings.smtpUrl) {
+    transport(ctx)
+      .sendMail({ from: ctx.settings.mailFrom, ...mail })
+      .then(
+        () => log?.info(summary, `mail: ${mail.subject}`),
+        (err) => log?.error({ ...summary, err: String(err?.message ?? err) }, `mail failed: ${mail.subject}`),
+      );
+    return;
   }
-  log?.info(
-    { to: maskAddress(mail.to), via: ctx.settings.smtpUrl ? "smtp" : "outbox" },
-    `mail: ${mail.subject}`,
-  );
+  if (ctx.settings.production) {
+    log?.error(summary, `mail not sent, no SMTP_URL: ${mail.subject}`);
+    return;
+  }
+  await transport(ctx).sendMail({ from: ctx.settings.mailFrom, ...mail });
+  await ctx.db
+    .insertInto("outbox")
+    .values({
+      to_address: mail.to,
+      subject: mail.subject,
+      text_body: mail.text,
+      html_body: mail.html,
+      created_at: nowIso(),
+    })
+    .execute();
+  log?.info(summary, `mail: ${mail.subject}`);
 }

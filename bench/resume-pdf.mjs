@@ -1,0 +1,175 @@
+// Résumé PDF: median time for the service to answer a two-page résumé PDF (GET /api/resume/pdf),
+// against headless Chromium opening the public résumé page and printing it to PDF, in the same run;
+// and the median time of the home screen's QR summary (GET /api/card/qr).
+//   node bench/resume-pdf.mjs      builds the service, then measures
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { median, ROOT, startServer } from "./lib.mjs";
+
+const CHROMIUM_ARGS = [
+  "--headless",
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const p of ["/usr/bin/chromium", "/usr/bin/chromium-browser"]) if (existsSync(p)) return p;
+  return spawnSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).stdout.trim() || null;
+}
+
+/** A résumé that fills two A4 pages in the default template. */
+function twoPageResume() {
+  const line = "Conduziu a revisão do orçamento anual com as áreas de negócio, reduzindo custos em 12%.";
+  return {
+    personal: {
+      name: "Joana Ribeiro Gonçalves",
+      title: "Gerente de Planejamento Financeiro",
+      email: "joana@example.com",
+      phone: "+55 11 91234-5678",
+      city: "São Paulo, SP",
+      website: "joana.example",
+      linkedin: "in/joana",
+    },
+    summary: `Profissional de finanças com doze anos de experiência em planejamento, orçamento e análise. ${line}`,
+    experience: Array.from({ length: 7 }, (_, i) => ({
+      role: `Gerente de Planejamento ${i + 1}`,
+      company: "Empresa Exemplo S.A.",
+      city: "São Paulo",
+      start: `${2010 + i}-03`,
+      end: `${2011 + i}-02`,
+      current: i === 0,
+      description: `- ${line}\n- ${line}\n${line} ${line}`,
+    })),
+    education: [
+      {
+        course: "Administração",
+        school: "Universidade de São Paulo",
+        start: "2004-02",
+        end: "2008-12",
+        description: "",
+      },
+      {
+        course: "MBA em Finanças",
+        school: "Fundação Exemplo",
+        start: "2012-03",
+        end: "2013-12",
+        description: "",
+      },
+    ],
+    courses: [{ name: "CFA Level II", org: "CFA Institute", year: "2016" }],
+    skills: ["Orçamento", "Excel", "SQL", "Power BI", "Negociação", "Liderança"],
+    languages: [
+      { name: "Português", level: "native" },
+      { name: "Inglês", level: "fluent" },
+    ],
+    links: [{ label: "Portfólio", url: "joana.example/portfolio" }],
+    color: "#12355B",
+  };
+}
+
+const pagesOf = (buf) => (buf.toString("latin1").match(/\/Type \/Page\b(?!s)/g) ?? []).length;
+
+async function timed(fn, runs) {
+  const times = [];
+  let last;
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    last = await fn();
+    times.push(performance.now() - t0);
+  }
+  return { ms: median(times), last };
+}
+
+export async function benchResumePdf({ runs = 15 } = {}) {
+  const out = {};
+  const svc = await startServer(join(ROOT, "dist/server/main.js"));
+  try {
+    const email = "bench-pdf@example.com";
+    const reg = await fetch(`${svc.base}/api/auth/register`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        name: "Joana Ribeiro",
+        email,
+        password: "bench password",
+        accept: true,
+        lang: "pt",
+      }),
+    });
+    const { token, user } = await reg.json();
+    execFileSync(process.execPath, [join(ROOT, "dist/server/cli.js"), "grant-courtesy", email, "30"], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: svc.dataDir, LOG_LEVEL: "silent" },
+      stdio: "ignore",
+    });
+    const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
+    const put = (path, body) =>
+      fetch(`${svc.base}/api${path}`, { method: "PUT", headers, body: JSON.stringify(body) });
+    await put("/resume", { resume: twoPageResume(), template: "classico" });
+    await put("/access", { target: "resume", mode: "open" });
+    await put("/access", { target: "card", mode: "open" });
+
+    const pdf = async () => {
+      const res = await fetch(`${svc.base}/api/resume/pdf`, { headers });
+      if (!res.ok) throw new Error(`GET /api/resume/pdf answered ${res.status}`);
+      return Buffer.from(await res.arrayBuffer());
+    };
+    const qr = async () => {
+      const res = await fetch(`${svc.base}/api/card/qr`, { headers });
+      if (!res.ok) throw new Error(`GET /api/card/qr answered ${res.status}`);
+      return res.json();
+    };
+    await timed(pdf, 3); // warm-up: fonts parsed, code paths compiled
+    await timed(qr, 3);
+    const ours = await timed(pdf, runs);
+    out.pdfMs = ours.ms;
+    out.pdfPages = pagesOf(ours.last);
+    out.pdfBytes = ours.last.length;
+    out.qrMs = (await timed(qr, runs)).ms;
+
+    const executablePath = chromiumPath();
+    if (!executablePath) {
+      console.log(`résumé PDF (service): median ${out.pdfMs.toFixed(1)} ms, ${out.pdfPages} pages`);
+      console.log("Chromium not found (set CHROMIUM_PATH): no peer measurement");
+    } else {
+      const { chromium } = await import("playwright-core");
+      const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+      try {
+        const page = await browser.newPage();
+        const print = async () => {
+          await page.goto(user.links.resume, { waitUntil: "load" });
+          return page.pdf({ format: "A4", printBackground: true });
+        };
+        await timed(print, 3);
+        const peer = await timed(print, runs);
+        out.chromiumMs = peer.ms;
+        out.chromiumPages = pagesOf(Buffer.from(peer.last));
+        out.ratio = peer.ms / ours.ms;
+      } finally {
+        await browser.close();
+      }
+      console.log(
+        `résumé PDF: service ${out.pdfMs.toFixed(1)} ms (${out.pdfPages} pages, ${(out.pdfBytes / 1024).toFixed(0)} KB), ` +
+          `Chromium printing the public page ${out.chromiumMs.toFixed(1)} ms (${out.chromiumPages} pages), ` +
+          `ratio ${out.ratio.toFixed(1)}× in the service's favour (medians of ${runs})`,
+      );
+    }
+    console.log(`QR summary (GET /api/card/qr): median ${out.qrMs.toFixed(1)} ms`);
+  } finally {
+    await svc.stop();
+  }
+  return out;
+}
+
+if (process.argv[1] === import.meta.filename) {
+  execFileSync(process.execPath, [join(ROOT, "scripts/build.mjs"), "--server-only"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+  await benchResumePdf();
+}

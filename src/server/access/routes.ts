@@ -1,0 +1,58 @@
+// The access modes of the résumé's and the card's public addresses (GET and PUT /access).
+import { type Static, Type } from "@sinclair/typebox";
+import type { FastifyInstance } from "fastify";
+import { requireFeature } from "../accounts/feature";
+import { requireAccount } from "../accounts/guard";
+import type { Account } from "../accounts/record";
+import type { Ctx } from "../context";
+import { addDays, today } from "../time";
+import { MODES, modeOf, TARGETS } from "./modes";
+
+const SetMode = Type.Object({
+  target: Type.Union(TARGETS.map((t) => Type.Literal(t))),
+  mode: Type.Union(MODES.map((m) => Type.Literal(m))),
+});
+
+/** The access record. The history and the authorised people are kept by the protected pages. */
+export function accessRecord(ctx: Ctx, a: Account) {
+  const day = today();
+  return {
+    resume: modeOf(a, "resume"),
+    card: modeOf(a, "card"),
+    code_minutes: ctx.settings.accessCodeMinutes,
+    cookie_days: ctx.settings.accessCookieDays,
+    total: 0,
+    people: 0,
+    log: [] as unknown[],
+    grants: [] as unknown[],
+    today: day,
+    grant_max_date: addDays(day, ctx.settings.grantMaxDays),
+  };
+}
+
+export async function accessRoutes(app: FastifyInstance, ctx: Ctx) {
+  const signed = requireAccount(ctx);
+
+  app.get("/access", { preHandler: signed }, async (req) => {
+    const a = req.signed.account;
+    requireFeature(ctx, a, "resume", "card");
+    return accessRecord(ctx, a);
+  });
+
+  app.put<{ Body: Static<typeof SetMode> }>(
+    "/access",
+    { preHandler: signed, schema: { body: SetMode } },
+    async (req) => {
+      const a = req.signed.account;
+      const { target, mode } = req.body;
+      requireFeature(ctx, a, target);
+      const column = target === "resume" ? "access_resume" : "access_card";
+      await ctx.db
+        .updateTable("accounts")
+        .set({ [column]: mode })
+        .where("id", "=", a.id)
+        .execute();
+      return accessRecord(ctx, { ...a, [column]: mode });
+    },
+  );
+}

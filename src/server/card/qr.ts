@@ -1,0 +1,85 @@
+// The account's QR code: what it encodes (the contact, the card's address or the résumé's address)
+// and the QR summary of the home screen (GET /card/qr). The public image at /qr/<slug>.svg draws the
+// same code.
+import type { FastifyInstance } from "fastify";
+import { modeOf } from "../access/modes";
+import { features, requireFeature } from "../accounts/feature";
+import { requireAccount } from "../accounts/guard";
+import { type Account, publicLinks } from "../accounts/record";
+import type { Ctx } from "../context";
+import { readImage } from "../media/upload";
+import { qrSvg } from "../render/qr";
+import { qrVcard } from "../render/vcard";
+import { clean, contactOf } from "../resume/contact";
+import { currentCompany } from "../resume/document";
+import { docOf, mainResume } from "../resume/records";
+
+export type QrTarget = "vcard" | "card" | "resume";
+
+/**
+ * What the code opens. Without the card feature it opens the résumé; with it, it saves the contact
+ * until the card designer lets the person choose the card's address instead.
+ */
+export function qrTarget(f: ReturnType<typeof features>): QrTarget {
+  return f.card ? "vcard" : "resume";
+}
+
+/** The code's content for an account, with what the summary and the public pages need around it. */
+export async function qrContent(ctx: Ctx, a: Account) {
+  const target = qrTarget(features(ctx, a));
+  const main = await mainResume(ctx, a);
+  const doc = docOf(main);
+  const contact = contactOf(doc, a.name);
+  const links = publicLinks(ctx, a.slug);
+  let text: string;
+  let url: string | null = null;
+  if (target === "vcard") {
+    const thumb = doc.personal.photo ? await readImage(ctx, doc.personal.photo, "qr") : null;
+    text = qrVcard(contact, thumb);
+  } else {
+    // Visits through the code are counted as coming from it.
+    url = `${target === "card" ? links.card : links.resume}?src=qr`;
+    text = url;
+  }
+  return {
+    target,
+    text,
+    url,
+    access: modeOf(a, target === "resume" ? "resume" : "card"),
+    doc,
+    contact,
+    main,
+  };
+}
+
+export async function cardQrRoutes(app: FastifyInstance, ctx: Ctx) {
+  const signed = requireAccount(ctx);
+
+  app.get("/card/qr", { preHandler: signed }, async (req) => {
+    const a = req.signed.account;
+    requireFeature(ctx, a, "card", "resume");
+    const q = await qrContent(ctx, a);
+    const p = q.doc.personal;
+    const present = (o: Record<string, string>) => Object.fromEntries(Object.entries(o).filter(([, v]) => v));
+    return {
+      svg: await qrSvg(q.text),
+      target: q.target,
+      access: q.access,
+      url: q.url,
+      name: q.contact.name,
+      title: q.contact.title,
+      company: currentCompany(q.doc),
+      // The card's own image once the card designer exists; the main résumé's until then.
+      contact: present({
+        photo: p.photo,
+        photo_kind: p.photo ? p.photo_kind : "",
+        phone: clean(p.phone),
+        whatsapp: clean(p.whatsapp),
+        email: q.contact.email,
+        website: clean(p.website),
+        linkedin: clean(p.linkedin),
+        city: q.contact.city,
+      }),
+    };
+  });
+}

@@ -1,0 +1,66 @@
+// Where uploaded images live. The local folder under DATA_DIR is the default; a shared object store
+// can stand in for it behind the same three operations when several service processes run.
+import { randomBytes } from "node:crypto";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Settings } from "../settings";
+
+export interface MediaStore {
+  put(name: string, data: Buffer): Promise<void>;
+  /** The file's bytes, or null when there is none by that name. */
+  get(name: string): Promise<Buffer | null>;
+  remove(name: string): Promise<void>;
+}
+
+/** Names are 128 random bits in hex, an optional variant suffix and the extension. */
+export const MEDIA_NAME = /^[0-9a-f]{32}(?:-(?:vcf|qr))?\.(?:jpg|png)$/;
+
+export const newMediaId = () => randomBytes(16).toString("hex");
+
+/** The path stored in a document for a file name ("media/<name>"), served at `<base>/<path>`. */
+export const mediaPath = (name: string) => `media/${name}`;
+
+/** The file name behind a stored path, or null when the path is not one of ours. */
+export function mediaName(path: string): string | null {
+  const m = /^media\/([^/]+)$/.exec(path);
+  return m && MEDIA_NAME.test(m[1]) ? m[1] : null;
+}
+
+/** The name of a variant of a stored image: "vcf" (contact file) or "qr" (thumbnail for the QR code). */
+export const variantName = (name: string, variant: "vcf" | "qr") => name.replace(/\.\w+$/, `-${variant}.jpg`);
+
+export function localStore(settings: Pick<Settings, "dataDir">): MediaStore {
+  const dir = join(settings.dataDir, "uploads");
+  let ready: Promise<unknown> | null = null;
+  const file = (name: string) => {
+    if (!MEDIA_NAME.test(name)) throw new Error(`not a media name: ${name}`);
+    return join(dir, name);
+  };
+  return {
+    async put(name, data) {
+      ready ??= mkdir(dir, { recursive: true });
+      await ready;
+      await writeFile(file(name), data);
+    },
+    async get(name) {
+      if (!MEDIA_NAME.test(name)) return null;
+      try {
+        return await readFile(file(name));
+      } catch {
+        return null;
+      }
+    },
+    async remove(name) {
+      await rm(file(name), { force: true });
+    },
+  };
+}
+
+const stores = new WeakMap<object, MediaStore>();
+
+/** The store of a service instance (one per settings object). */
+export function mediaStore(settings: Settings): MediaStore {
+  let s = stores.get(settings);
+  if (!s) stores.set(settings, (s = localStore(settings)));
+  return s;
+}

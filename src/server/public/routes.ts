@@ -1,0 +1,180 @@
+// The public addresses built from an account's slug:
+//   /r/<slug>            the main résumé          /r/<slug>/<id>          another résumé or version
+//   /r/<slug>.pdf|.json  its PDF and JSON Resume  /r/<slug>/<id>.pdf|.json
+//   /c/<slug>            the digital card         /c/<slug>.vcf           the contact file
+//   /qr/<slug>.svg       the account's QR code (what the home screen shows)
+// Each one honours the access mode of what it shows and, for a résumé, its public flag; a visitor
+// who may not open it gets a plain page in their language saying so.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { openToVisitors, type Target } from "../access/modes";
+import { features } from "../accounts/feature";
+import { type Account, publicLinks } from "../accounts/record";
+import { qrContent } from "../card/qr";
+import type { Ctx } from "../context";
+import { disposition } from "../http/download";
+import { simplePage, visitorLang } from "../http/pages";
+import { msg, toLang } from "../i18n/messages";
+import { readImage } from "../media/upload";
+import { qrSvg } from "../render/qr";
+import { vcard } from "../render/vcard";
+import { contactOf } from "../resume/contact";
+import { DEFAULT_TEMPLATE, templateOr } from "../resume/document";
+import { pdfDisposition, resumeJsonFile, resumePdfFile } from "../resume/files";
+import { docOf, mainResume, type ResumeRow, resumeUrl } from "../resume/records";
+import "./messages";
+import { cardPage, resumePage } from "./pages";
+import { PAGE_CSS, PAGE_CSS_VERSION } from "./styles";
+import { recordView } from "./views";
+
+const SLUG = "[a-z0-9-]{3,60}";
+const RESUME_NAME = new RegExp(`^(${SLUG})(?:\\.(pdf|json))?$`);
+const RESUME_FILE = /^(\d{1,12})(?:\.(pdf|json))?$/;
+const CARD_NAME = new RegExp(`^(${SLUG})(\\.vcf)?$`);
+const QR_NAME = new RegExp(`^(${SLUG})\\.svg$`);
+
+const HTML = "text/html; charset=utf-8";
+
+export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, settings } = ctx;
+
+  async function accountBySlug(slug: string): Promise<Account | undefined> {
+    return db
+      .selectFrom("accounts")
+      .selectAll()
+      .where("slug", "=", slug)
+      .where("status", "=", "active")
+      .executeTakeFirst();
+  }
+
+  function closed(req: FastifyRequest, reply: FastifyReply, target: Target) {
+    const lang = visitorLang(req);
+    return reply
+      .code(403)
+      .type(HTML)
+      .send(simplePage(lang, msg(lang, "pub.closed.title"), msg(lang, `pub.closed.${target}`)));
+  }
+
+  /** Whether visitors may see this résumé: the plan has résumés, the address is open, the résumé is public. */
+  const resumeOpen = (a: Account, row: ResumeRow) =>
+    features(ctx, a).resume && openToVisitors(a, "resume") && !!row.is_public;
+  const cardOpen = (a: Account) => features(ctx, a).card && openToVisitors(a, "card");
+
+  async function serveResume(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    slug: string,
+    id: number | null,
+    ext: string | undefined,
+  ) {
+    const a = await accountBySlug(slug);
+    if (!a) return reply.callNotFound();
+    const row = id
+      ? await db
+          .selectFrom("resumes")
+          .selectAll()
+          .where("id", "=", id)
+          .where("account_id", "=", a.id)
+          .executeTakeFirst()
+      : await mainResume(ctx, a);
+    if (!row) return reply.callNotFound();
+    if (!resumeOpen(a, row)) return closed(req, reply, "resume");
+    const url = resumeUrl(ctx, a.slug, row);
+    if (ext === "pdf") {
+      await recordView(ctx, req, a.id, row.id, "pdf");
+      const file = await resumePdfFile(ctx, row);
+      return reply
+        .type("application/pdf")
+        .header("Content-Disposition", pdfDisposition("inline", file.name))
+        .send(file.data);
+    }
+    if (ext === "json") {
+      await recordView(ctx, req, a.id, row.id, "json");
+      const file = resumeJsonFile(ctx, row, `${url}.json`);
+      return reply
+        .type("application/json; charset=utf-8")
+        .header("Content-Disposition", disposition("inline", file.name, ".json"))
+        .send(JSON.stringify(file.data, null, 2));
+    }
+    await recordView(ctx, req, a.id, row.id, "view");
+    const doc = docOf(row);
+    return reply.type(HTML).send(
+      resumePage({
+        doc,
+        template: templateOr(row.template, DEFAULT_TEMPLATE),
+        lang: toLang(row.lang),
+        title: row.title,
+        pdfUrl: `${url}.pdf`,
+        jsonUrl: `${url}.json`,
+        fontsUrl: settings.webFontUrl,
+        imageUrl: doc.personal.photo ? `${settings.baseUrl}/${doc.personal.photo}` : undefined,
+      }),
+    );
+  }
+
+  app.get("/pub/page.css", async (req, reply) => {
+    const v = (req.query as Record<string, unknown>).v;
+    return reply
+      .type("text/css; charset=utf-8")
+      .header("Cache-Control", v === PAGE_CSS_VERSION ? "public, max-age=31536000, immutable" : "no-cache")
+      .send(PAGE_CSS);
+  });
+
+  app.get<{ Params: { name: string } }>("/r/:name", async (req, reply) => {
+    const m = RESUME_NAME.exec(req.params.name.toLowerCase());
+    if (!m) return reply.callNotFound();
+    return serveResume(req, reply, m[1], null, m[2]);
+  });
+
+  app.get<{ Params: { slug: string; file: string } }>("/r/:slug/:file", async (req, reply) => {
+    const slug = req.params.slug.toLowerCase();
+    const m = RESUME_FILE.exec(req.params.file.toLowerCase());
+    if (!m || !new RegExp(`^${SLUG}$`).test(slug)) return reply.callNotFound();
+    return serveResume(req, reply, slug, Number(m[1]), m[2]);
+  });
+
+  app.get<{ Params: { name: string } }>("/c/:name", async (req, reply) => {
+    const m = CARD_NAME.exec(req.params.name.toLowerCase());
+    if (!m) return reply.callNotFound();
+    const a = await accountBySlug(m[1]);
+    if (!a) return reply.callNotFound();
+    if (!cardOpen(a)) return closed(req, reply, "card");
+    const main = await mainResume(ctx, a);
+    const doc = docOf(main);
+    const contact = contactOf(doc, a.name);
+    const links = publicLinks(ctx, a.slug);
+    if (m[2]) {
+      await recordView(ctx, req, a.id, main.id, "vcard");
+      const photo = doc.personal.photo ? await readImage(ctx, doc.personal.photo, "vcf") : null;
+      return reply
+        .type("text/vcard; charset=utf-8")
+        .header("Content-Disposition", disposition("attachment", contact.name, ".vcf", "contact"))
+        .send(vcard(contact, photo ? { data: photo, type: "JPEG" } : undefined));
+    }
+    await recordView(ctx, req, a.id, main.id, "card");
+    return reply.type(HTML).send(
+      cardPage({
+        doc,
+        contact,
+        lang: visitorLang(req),
+        vcfUrl: `${links.vcard}?src=card`,
+        resumeUrl: resumeOpen(a, main) ? `${links.resume}?src=card` : undefined,
+        fontsUrl: settings.webFontUrl,
+        imageUrl: doc.personal.photo ? `${settings.baseUrl}/${doc.personal.photo}` : undefined,
+      }),
+    );
+  });
+
+  app.get<{ Params: { name: string } }>("/qr/:name", async (req, reply) => {
+    const m = QR_NAME.exec(req.params.name.toLowerCase());
+    if (!m) return reply.callNotFound();
+    const a = await accountBySlug(m[1]);
+    if (!a) return reply.callNotFound();
+    const q = await qrContent(ctx, a);
+    const open = q.target === "resume" ? resumeOpen(a, q.main) : cardOpen(a);
+    if (!open) return closed(req, reply, q.target === "resume" ? "resume" : "card");
+    return reply
+      .type("image/svg+xml; charset=utf-8")
+      .header("Content-Disposition", `inline; filename="qr-${a.slug}.svg"`)
+      .send(await qrSvg(q.text));
+  });
+}

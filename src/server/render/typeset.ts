@@ -1,0 +1,203 @@
+// Line breaking and drawing of text in a PDF. Lines are broken here rather than by the PDF library so
+// that their heights are known before anything is drawn (to keep a heading with what follows it),
+// words longer than a line are broken between letters, and each letter is drawn in the font file
+// that has it.
+import PDFDocument from "pdfkit";
+import { type Face, fontFiles } from "./fonts";
+
+export interface TextStyle {
+  face: Face;
+  size: number;
+  color: string;
+  /** Line height as a multiple of the size. */
+  leading?: number;
+  /** Extra space between letters, in points. */
+  tracking?: number;
+}
+
+export interface Line {
+  text: string;
+  width: number;
+  /** Space before the line's paragraph, in points (0 for a paragraph's later lines). */
+  gap: number;
+  /** Indentation of the text, for bullet items. */
+  indent: number;
+  bullet: boolean;
+}
+
+/** What a parsed font file offers for choosing and measuring (the PDF library's font parser). */
+interface FontFile {
+  unitsPerEm: number;
+  hasGlyphForCodePoint(cp: number): boolean;
+  layout(text: string): { advanceWidth: number };
+}
+
+let files: Map<string, FontFile> | null = null;
+const widthCache = new Map<string, number>();
+
+/**
+ * The font files parsed once for the process, to choose the file for each letter and to measure
+ * text, so a document parses only the files it draws with.
+ */
+function fontFilesParsed(): Map<string, FontFile> {
+  if (files) return files;
+  const probe = new PDFDocument({ font: null as unknown as string, autoFirstPage: false });
+  const parsed = new Map<string, FontFile>();
+  for (const [name, data] of Object.entries(fontFiles())) {
+    probe.registerFont(name, data);
+    probe.font(name);
+    parsed.set(name, (probe as unknown as { _font: { font: FontFile } })._font.font);
+  }
+  files = parsed;
+  return parsed;
+}
+
+// Invisible direction marks and controls have nothing to draw; tabs and other blanks become spaces.
+const INVISIBLE =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: removing them is the point
+  /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u00ad\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
+const BLANKS = /[\t\u00a0\u2000-\u200a\u202f\u205f\u3000]/g;
+const BULLET = /^\s*[-•*–·]\s+/;
+
+export function printable(s: string): string {
+  return s.normalize("NFC").replace(/\r\n?/g, "\n").replace(INVISIBLE, "").replace(BLANKS, " ");
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+export class Typesetter {
+  private readonly files = fontFilesParsed();
+
+  constructor(readonly doc: PDFKit.PDFDocument) {
+    for (const [name, data] of Object.entries(fontFiles())) doc.registerFont(name, data);
+  }
+
+  /** The text cut into pieces that one font file draws, each with that file's name. */
+  runs(text: string, face: Face): { text: string; font: string }[] {
+    const main = this.files.get(face)!;
+    const ext = this.files.get(`${face}+`)!;
+    const out: { text: string; font: string }[] = [];
+    for (const ch of text) {
+      const cp = ch.codePointAt(0)!;
+      const prev = out[out.length - 1];
+      const font =
+        cp === 32 && prev
+          ? prev.font
+          : main.hasGlyphForCodePoint(cp) || !ext.hasGlyphForCodePoint(cp)
+            ? face
+            : `${face}+`;
+      if (prev && prev.font === font) prev.text += ch;
+      else out.push({ text: ch, font });
+    }
+    return out;
+  }
+
+  /** Width of a run as the PDF library measures it (shaped advance, plus the letter spacing). */
+  private runWidth(text: string, font: string, size: number, tracking: number): number {
+    const key = `${font}|${text}`;
+    let units = widthCache.get(key);
+    if (units === undefined) {
+      const f = this.files.get(font)!;
+      units = (f.layout(text).advanceWidth * 1000) / f.unitsPerEm;
+      if (widthCache.size > 100_000) widthCache.clear();
+      widthCache.set(key, units);
+    }
+    return (units * size) / 1000 + tracking * (text.length - 1);
+  }
+
+  width(text: string, style: TextStyle): number {
+    let w = 0;
+    for (const r of this.runs(text, style.face))
+      w += this.runWidth(r.text, r.font, style.size, style.tracking ?? 0);
+    return w;
+  }
+
+  lineHeight(style: TextStyle): number {
+    return style.size * (style.leading ?? 1.3);
+  }
+
+  /**
+   * The lines of a text in a width. Each line of the input is a paragraph; one that starts with a
+   * dash or a bullet becomes a bullet item with a hanging indent. Empty paragraphs only add space.
+   */
+  wrap(input: string, style: TextStyle, maxWidth: number, paragraphGap = 0): Line[] {
+    const lines: Line[] = [];
+    const space = this.width(" ", style);
+    let gap = 0;
+    for (const para of printable(input).split("\n")) {
+      const bullet = BULLET.test(para);
+      const words = para.replace(BULLET, "").trim().split(/ +/).filter(Boolean);
+      if (!words.length) {
+        if (lines.length) gap = paragraphGap;
+        continue;
+      }
+      const indent = bullet ? style.size * 1.1 : 0;
+      const room = Math.max(maxWidth - indent, style.size);
+      let cur = "";
+      let curW = 0;
+      let sameParagraph = false;
+      const push = () => {
+        lines.push({
+          text: cur,
+          width: curW,
+          gap: lines.length ? gap : 0,
+          indent,
+          bullet: bullet && !sameParagraph,
+        });
+        sameParagraph = true;
+        gap = 0;
+        cur = "";
+        curW = 0;
+      };
+      for (const word of words) {
+        const w = this.width(word, style);
+        if (cur && curW + space + w <= room) {
+          cur += ` ${word}`;
+          curW += space + w;
+          continue;
+        }
+        if (cur) push();
+        if (w <= room) {
+          cur = word;
+          curW = w;
+          continue;
+        }
+        // A word wider than the line is broken between letters.
+        for (const { segment } of graphemes.segment(word)) {
+          const sw = this.width(cur + segment, style);
+          if (cur && sw > room) push();
+          cur += segment;
+          curW = this.width(cur, style);
+        }
+      }
+      if (cur) push();
+      gap = paragraphGap;
+    }
+    return lines;
+  }
+
+  /** Draws one line with its top at y; `align` places it in `width` from x. Returns the line's width. */
+  draw(
+    text: string,
+    style: TextStyle,
+    x: number,
+    y: number,
+    opts: { align?: "left" | "right" | "center"; width?: number; link?: string } = {},
+  ): number {
+    const w = this.width(text, style);
+    let cx = x;
+    if (opts.align === "right" && opts.width) cx = x + opts.width - w;
+    if (opts.align === "center" && opts.width) cx = x + (opts.width - w) / 2;
+    // Centre the face's own height in the line's height.
+    const top = y + (this.lineHeight(style) - style.size * 1.175) / 2;
+    const start = cx;
+    this.doc.fillColor(style.color);
+    for (const r of this.runs(text, style.face)) {
+      this.doc.font(r.font).fontSize(style.size);
+      this.doc.text(r.text, cx, top, { lineBreak: false, characterSpacing: style.tracking ?? 0 });
+      cx += this.runWidth(r.text, r.font, style.size, style.tracking ?? 0) + (style.tracking ?? 0);
+    }
+    if (opts.link) this.doc.link(start, y, w, this.lineHeight(style), opts.link);
+    return w;
+  }
+}

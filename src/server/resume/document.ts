@@ -1,0 +1,219 @@
+// The résumé document: its schema (what PUT /resume accepts), its blank shapes and the templates.
+import { type Static, Type } from "@sinclair/typebox";
+import { LANGS, type Lang } from "../i18n/messages";
+
+export const TEMPLATES = ["classico", "moderno", "executivo"] as const;
+export type Template = (typeof TEMPLATES)[number];
+export const DEFAULT_TEMPLATE: Template = "classico";
+/** The colour of a document that has none of its own. */
+export const DEFAULT_COLOR = "#12355B";
+export const TITLE_MAX = 80;
+
+const text = (maxLength: number) => Type.String({ maxLength });
+/** Month fields hold YYYY-MM; older data and browsers without a month picker may hold free text. */
+const month = text(20);
+const list = <T extends ReturnType<typeof Type.Object>>(item: T) => Type.Array(item, { maxItems: 60 });
+// Unknown fields are dropped by the validator (additionalProperties false), never stored.
+const strict = { additionalProperties: false } as const;
+
+export const Personal = Type.Object(
+  {
+    name: Type.Optional(text(120)),
+    title: Type.Optional(text(120)),
+    email: Type.Optional(text(254)),
+    phone: Type.Optional(text(40)),
+    whatsapp: Type.Optional(text(40)),
+    city: Type.Optional(text(120)),
+    linkedin: Type.Optional(text(300)),
+    website: Type.Optional(text(300)),
+    // Set only by the image upload; a save sends them back unchanged and they are not taken from it.
+    photo: Type.Optional(text(200)),
+    photo_kind: Type.Optional(text(10)),
+  },
+  strict,
+);
+
+const Experience = Type.Object(
+  {
+    role: Type.Optional(text(120)),
+    company: Type.Optional(text(120)),
+    city: Type.Optional(text(120)),
+    start: Type.Optional(month),
+    end: Type.Optional(month),
+    current: Type.Optional(Type.Boolean()),
+    description: Type.Optional(text(4000)),
+  },
+  strict,
+);
+const Education = Type.Object(
+  {
+    course: Type.Optional(text(160)),
+    school: Type.Optional(text(160)),
+    start: Type.Optional(month),
+    end: Type.Optional(month),
+    description: Type.Optional(text(2000)),
+  },
+  strict,
+);
+const Course = Type.Object(
+  { name: Type.Optional(text(160)), org: Type.Optional(text(160)), year: Type.Optional(text(4)) },
+  strict,
+);
+const Language = Type.Object({ name: Type.Optional(text(60)), level: Type.Optional(text(60)) }, strict);
+const Link = Type.Object({ label: Type.Optional(text(80)), url: Type.Optional(text(500)) }, strict);
+
+export const ResumeDocument = Type.Object(
+  {
+    personal: Type.Optional(Personal),
+    summary: Type.Optional(text(2000)),
+    experience: Type.Optional(list(Experience)),
+    education: Type.Optional(list(Education)),
+    courses: Type.Optional(list(Course)),
+    skills: Type.Optional(Type.Array(text(80), { maxItems: 100 })),
+    languages: Type.Optional(list(Language)),
+    links: Type.Optional(list(Link)),
+    color: Type.Optional(Type.String({ pattern: "^(#[0-9A-Fa-f]{6})?$" })),
+  },
+  strict,
+);
+export type ResumeInput = Static<typeof ResumeDocument>;
+
+export interface PersonalData {
+  name: string;
+  title: string;
+  email: string;
+  phone: string;
+  whatsapp: string;
+  city: string;
+  linkedin: string;
+  website: string;
+  photo: string;
+  photo_kind: "photo" | "logo";
+}
+export interface ExperienceItem {
+  role: string;
+  company: string;
+  city: string;
+  start: string;
+  end: string;
+  current: boolean;
+  description: string;
+}
+export interface EducationItem {
+  course: string;
+  school: string;
+  start: string;
+  end: string;
+  description: string;
+}
+export interface CourseItem {
+  name: string;
+  org: string;
+  year: string;
+}
+export interface LanguageItem {
+  name: string;
+  level: string;
+}
+export interface LinkItem {
+  label: string;
+  url: string;
+}
+
+/** A stored document: every field present, in the shape the editor reads. */
+export interface ResumeDoc {
+  personal: PersonalData;
+  summary: string;
+  experience: ExperienceItem[];
+  education: EducationItem[];
+  courses: CourseItem[];
+  skills: string[];
+  languages: LanguageItem[];
+  links: LinkItem[];
+  color: string;
+}
+
+const str = (v: unknown) => (typeof v === "string" ? v : "");
+const items = <T>(v: unknown, shape: (o: Record<string, unknown>) => T): T[] =>
+  Array.isArray(v) ? v.filter((o) => o && typeof o === "object").map((o) => shape(o)) : [];
+
+export function personalOf(p: unknown): PersonalData {
+  const o = (p && typeof p === "object" ? p : {}) as Record<string, unknown>;
+  return {
+    name: str(o.name),
+    title: str(o.title),
+    email: str(o.email),
+    phone: str(o.phone),
+    whatsapp: str(o.whatsapp),
+    city: str(o.city),
+    linkedin: str(o.linkedin),
+    website: str(o.website),
+    photo: str(o.photo),
+    photo_kind: o.photo_kind === "logo" ? "logo" : "photo",
+  };
+}
+
+/** Any stored or received document, completed to the full shape (missing fields blank). */
+export function normalizeDoc(input: unknown): ResumeDoc {
+  const d = (input && typeof input === "object" ? input : {}) as Record<string, unknown>;
+  const color = str(d.color);
+  return {
+    personal: personalOf(d.personal),
+    summary: str(d.summary),
+    experience: items(d.experience, (o) => ({
+      role: str(o.role),
+      company: str(o.company),
+      city: str(o.city),
+      start: str(o.start),
+      end: o.current === true ? "" : str(o.end),
+      current: o.current === true,
+      description: str(o.description),
+    })),
+    education: items(d.education, (o) => ({
+      course: str(o.course),
+      school: str(o.school),
+      start: str(o.start),
+      end: str(o.end),
+      description: str(o.description),
+    })),
+    courses: items(d.courses, (o) => ({ name: str(o.name), org: str(o.org), year: str(o.year) })),
+    skills: Array.isArray(d.skills) ? d.skills.filter((s): s is string => typeof s === "string") : [],
+    languages: items(d.languages, (o) => ({ name: str(o.name), level: str(o.level) })),
+    links: items(d.links, (o) => ({ label: str(o.label), url: str(o.url) })),
+    color: /^#[0-9A-Fa-f]{6}$/.test(color) ? color.toUpperCase() : "",
+  };
+}
+
+/** A document with nothing but the given personal details. */
+export function blankDoc(personal: Partial<PersonalData> = {}): ResumeDoc {
+  return normalizeDoc({ personal });
+}
+
+export function parseDoc(json: string): ResumeDoc {
+  try {
+    return normalizeDoc(JSON.parse(json));
+  } catch {
+    return blankDoc();
+  }
+}
+
+/** A document language from a code such as "pt-BR"; null when it names none of the four. */
+export function docLang(value: unknown): Lang | null {
+  const code = String(value ?? "")
+    .slice(0, 2)
+    .toLowerCase();
+  return (LANGS as readonly string[]).includes(code) ? (code as Lang) : null;
+}
+
+export function templateOr(value: unknown, fallback: string): Template {
+  if ((TEMPLATES as readonly string[]).includes(String(value))) return value as Template;
+  return (TEMPLATES as readonly string[]).includes(fallback) ? (fallback as Template) : DEFAULT_TEMPLATE;
+}
+
+/** The colour in force: the document's own, else the default. */
+export const colorOf = (doc: ResumeDoc) => doc.color || DEFAULT_COLOR;
+
+/** The company of the current job (the first experience marked current), or empty. */
+export function currentCompany(doc: ResumeDoc): string {
+  return doc.experience.find((e) => e.current && e.company.trim())?.company.trim() ?? "";
+}

@@ -1,0 +1,284 @@
+// The résumé calls of the app: read and save a résumé, the account's several résumés, the image of
+// the personal section and the PDF download.
+import multipart from "@fastify/multipart";
+import { type Static, Type } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type features, requireFeature } from "../accounts/feature";
+import { requireAccount } from "../accounts/guard";
+import type { Account } from "../accounts/record";
+import type { Ctx } from "../context";
+import { HttpError, invalid } from "../errors";
+import { msg, toLang } from "../i18n/messages";
+import { prepareImage } from "../media/images";
+import "../media/messages";
+import { keepImage, releaseImages } from "../media/upload";
+import { dateTime, nowIso } from "../time";
+import { blankDoc, docLang, normalizeDoc, parseDoc, ResumeDocument, TITLE_MAX, templateOr } from "./document";
+import { pdfDisposition, resumePdfFile } from "./files";
+import {
+  accountResumes,
+  countRoots,
+  groupOf,
+  mainResume,
+  ownedResume,
+  pickResume,
+  type ResumeRow,
+  resumeRecord,
+  storedDoc,
+} from "./records";
+
+const Id = Type.Integer({ minimum: 1 });
+const IdQuery = Type.Object({ id: Type.Optional(Id) });
+const IdParams = Type.Object({ id: Id });
+const Save = Type.Object({
+  id: Type.Optional(Id),
+  title: Type.Optional(Type.String({ maxLength: TITLE_MAX })),
+  resume: Type.Optional(ResumeDocument),
+  template: Type.Optional(Type.String({ maxLength: 40 })),
+  lang: Type.Optional(Type.String({ maxLength: 10 })),
+  is_public: Type.Optional(Type.Boolean()),
+});
+const Create = Type.Object({
+  title: Type.Optional(Type.String({ maxLength: TITLE_MAX })),
+  lang: Type.Optional(Type.String({ maxLength: 10 })),
+  copy: Type.Optional(Type.Boolean()),
+  from: Type.Optional(Id),
+});
+const PdfQuery = Type.Object({
+  id: Type.Optional(Id),
+  template: Type.Optional(Type.String({ maxLength: 40 })),
+});
+
+/**
+ * A plan with the card but not the résumé has "My details": it reads and saves the personal section
+ * of its main résumé only.
+ */
+function guardCardOnly(f: ReturnType<typeof features>, row: ResumeRow) {
+  if (!f.resume && !row.is_primary) throw new HttpError(402, "plan.needResume", {}, { group: "resume" });
+}
+
+export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, settings } = ctx;
+  const signed = requireAccount(ctx);
+  const account = (req: FastifyRequest): Account => req.signed.account;
+
+  app.get<{ Querystring: Static<typeof IdQuery> }>(
+    "/resume",
+    { preHandler: signed, schema: { querystring: IdQuery } },
+    async (req) => {
+      const a = account(req);
+      const f = requireFeature(ctx, a, "resume", "card");
+      const row = await pickResume(ctx, a, req.query.id);
+      guardCardOnly(f, row);
+      return resumeRecord(ctx, a, row, f.maxResumes);
+    },
+  );
+
+  app.put<{ Body: Static<typeof Save> }>(
+    "/resume",
+    { preHandler: signed, schema: { body: Save } },
+    async (req) => {
+      const a = account(req);
+      const f = requireFeature(ctx, a, "resume", "card");
+      const b = req.body;
+      const row = await pickResume(ctx, a, b.id);
+      guardCardOnly(f, row);
+      const stored = parseDoc(row.doc);
+      // A field left out of the document keeps its stored value; an empty one clears it. The image
+      // is set by its own calls and kept apart: a save carries it back but never changes it.
+      const sent = normalizeDoc({
+        ...stored,
+        ...b.resume,
+        personal: { ...stored.personal, ...b.resume?.personal },
+      });
+      const doc = f.resume ? sent : { ...stored, personal: sent.personal };
+      const update: Partial<ResumeRow> = { doc: storedDoc(doc), updated_at: nowIso() };
+      if (f.resume) {
+        const title = b.title?.trim();
+        if (title) update.title = title;
+        update.template = templateOr(b.template, row.template);
+        if (b.is_public !== undefined) update.is_public = b.is_public ? 1 : 0;
+        if (b.lang !== undefined) {
+          const lang = docLang(b.lang);
+          if (!lang) throw invalid("cv.badLang");
+          // Each language version has its own language for good.
+          const rows = await accountResumes(ctx, a.id);
+          if (groupOf(rows, row).length < 2) update.lang = lang;
+        }
+      }
+      await db.updateTable("resumes").set(update).where("id", "=", row.id).execute();
+      return {
+        id: row.id,
+        template: update.template ?? row.template,
+        // Language versions follow their source once the version group can be synchronised.
+        sync: false,
+        updated_at: dateTime(update.updated_at),
+      };
+    },
+  );
+
+  app.post<{ Body: Static<typeof Create> }>(
+    "/resumes",
+    { preHandler: signed, schema: { body: Create } },
+    async (req, reply) => {
+      const a = account(req);
+      const f = requireFeature(ctx, a, "resume");
+      const b = req.body;
+      const from = await pickResume(ctx, a, b.from);
+      const rows = await accountResumes(ctx, a.id);
+      if (countRoots(rows) >= f.maxResumes)
+        throw new HttpError(403, "cv.limit", { max: f.maxResumes }, { max: f.maxResumes });
+      const source = parseDoc(from.doc);
+      // Blank or copied, the new résumé starts with the image of the one it comes from.
+      const lang = b.lang === undefined ? toLang(from.lang) : docLang(b.lang);
+      if (!lang) throw invalid("cv.badLang");
+      const doc = b.copy ? source : blankDoc(source.personal);
+      const now = nowIso();
+      const made = await db
+        .insertInto("resumes")
+        .values({
+          account_id: a.id,
+          title: b.title?.trim() || msg(lang, "cv.newTitle"),
+          doc: storedDoc(doc),
+          photo: from.photo,
+          photo_kind: from.photo_kind,
+          template: from.template,
+          lang,
+          is_public: b.copy ? from.is_public : 1,
+          is_primary: 0,
+          root_id: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      reply.code(201);
+      return resumeRecord(ctx, a, made, f.maxResumes);
+    },
+  );
+
+  app.post<{ Params: Static<typeof IdParams> }>(
+    "/resumes/:id/primary",
+    { preHandler: signed, schema: { params: IdParams } },
+    async (req) => {
+      const a = account(req);
+      requireFeature(ctx, a, "resume");
+      const row = await ownedResume(ctx, a.id, req.params.id);
+      if (row.root_id !== null) throw invalid("cv.versionPrimary");
+      if (!row.is_primary)
+        await db.transaction().execute(async (tx) => {
+          await tx.updateTable("resumes").set({ is_primary: 0 }).where("account_id", "=", a.id).execute();
+          await tx.updateTable("resumes").set({ is_primary: 1 }).where("id", "=", row.id).execute();
+        });
+      return { ok: true, id: row.id, is_primary: true };
+    },
+  );
+
+  app.delete<{ Params: Static<typeof IdParams> }>(
+    "/resumes/:id",
+    { preHandler: signed, schema: { params: IdParams } },
+    async (req) => {
+      const a = account(req);
+      requireFeature(ctx, a, "resume");
+      const row = await ownedResume(ctx, a.id, req.params.id);
+      const rows = await accountResumes(ctx, a.id);
+      // A root goes with its language versions; the account always keeps one résumé.
+      const gone = row.root_id === null ? groupOf(rows, row) : [row];
+      if (row.root_id === null && countRoots(rows) < 2) throw new HttpError(409, "cv.lastOne");
+      const goneIds = gone.map((r) => r.id);
+      await db.transaction().execute(async (tx) => {
+        await tx.deleteFrom("resumes").where("id", "in", goneIds).execute();
+        if (row.is_primary) {
+          const next = rows.find((r) => r.root_id === null && !goneIds.includes(r.id))!;
+          await tx.updateTable("resumes").set({ is_primary: 1 }).where("id", "=", next.id).execute();
+        }
+      });
+      await releaseImages(
+        ctx,
+        a.id,
+        gone.map((r) => r.photo),
+      );
+      const main = await mainResume(ctx, a);
+      return { ok: true, primary_id: main.id };
+    },
+  );
+
+  // Multipart bodies only where images arrive, in a scope of their own.
+  await app.register(async (upload) => {
+    await upload.register(multipart, {
+      limits: { fileSize: settings.uploadLimit, files: 1, fields: 8, fieldSize: 200, parts: 10 },
+    });
+    upload.post("/resume/photo", { preHandler: signed }, async (req) => {
+      const a = account(req);
+      const f = requireFeature(ctx, a, "resume", "card");
+      if (!req.isMultipart()) throw new HttpError(415, "err.unsupported");
+      const fields: Record<string, string> = {};
+      let file: Buffer | null = null;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === "file") {
+            const data = await part.toBuffer();
+            file ??= data;
+          } else fields[part.fieldname] = String(part.value ?? "");
+        }
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code === "FST_REQ_FILE_TOO_LARGE")
+          throw new HttpError(413, "media.tooLarge", { mb: Math.round(settings.uploadLimit / 1048576) });
+        if (code?.startsWith("FST_")) throw invalid();
+        throw err;
+      }
+      if (!file?.length) throw invalid("media.missing");
+      const kind = fields.kind === "logo" ? "logo" : fields.kind === "photo" || !fields.kind ? "photo" : null;
+      if (!kind) throw invalid();
+      const id = fields.id ? Number(fields.id) : undefined;
+      if (id !== undefined && !(Number.isInteger(id) && id > 0)) throw invalid();
+      const row = await pickResume(ctx, a, id);
+      guardCardOnly(f, row);
+      // Checked and encoded before anything changes, so a refused file leaves the previous image.
+      const image = await prepareImage(file, kind);
+      const path = await keepImage(ctx, a.id, image, kind);
+      const before = (await ownedResume(ctx, a.id, row.id)).photo;
+      await db
+        .updateTable("resumes")
+        .set({ photo: path, photo_kind: kind, updated_at: nowIso() })
+        .where("id", "=", row.id)
+        .execute();
+      if (before) await releaseImages(ctx, a.id, [before]);
+      return { photo: path, photo_kind: kind };
+    });
+  });
+
+  app.delete<{ Querystring: Static<typeof IdQuery> }>(
+    "/resume/photo",
+    { preHandler: signed, schema: { querystring: IdQuery } },
+    async (req) => {
+      const a = account(req);
+      const f = requireFeature(ctx, a, "resume", "card");
+      const row = await pickResume(ctx, a, req.query.id);
+      guardCardOnly(f, row);
+      await db
+        .updateTable("resumes")
+        .set({ photo: "", photo_kind: "photo", updated_at: nowIso() })
+        .where("id", "=", row.id)
+        .execute();
+      if (row.photo) await releaseImages(ctx, a.id, [row.photo]);
+      return { ok: true, photo: "", photo_kind: "photo" };
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof PdfQuery> }>(
+    "/resume/pdf",
+    { preHandler: signed, schema: { querystring: PdfQuery } },
+    async (req, reply) => {
+      const a = account(req);
+      requireFeature(ctx, a, "resume");
+      const row = await pickResume(ctx, a, req.query.id);
+      const file = await resumePdfFile(ctx, row, req.query.template);
+      return reply
+        .type("application/pdf")
+        .header("Content-Disposition", pdfDisposition("attachment", file.name))
+        .send(file.data);
+    },
+  );
+}

@@ -1,0 +1,64 @@
+// Readers made by others, to check what the service produces: the PDF's text (pdf.js) and the QR
+// code's content (resvg draws the SVG, jsQR reads the picture).
+import { Resvg } from "@resvg/resvg-js";
+import jsQR from "jsqr";
+import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
+
+export interface PdfItem {
+  str: string;
+  x: number;
+  /** From the top of the page. */
+  y: number;
+  width: number;
+  page: number;
+}
+
+export async function readPdf(data: Buffer) {
+  const doc = await getDocument({ data: new Uint8Array(data), useSystemFonts: false, isEvalSupported: false })
+    .promise;
+  const items: PdfItem[] = [];
+  let text = "";
+  const fills = new Set<string>();
+  let images = 0;
+  let pageWidth = 0;
+  for (let n = 1; n <= doc.numPages; n++) {
+    const page = await doc.getPage(n);
+    const view = page.getViewport({ scale: 1 });
+    pageWidth = view.width;
+    const content = await page.getTextContent();
+    for (const it of content.items) {
+      if (!("str" in it)) continue;
+      text += it.str + (it.hasEOL ? "\n" : "");
+      if (!it.str.trim()) continue;
+      items.push({
+        str: it.str,
+        x: it.transform[4],
+        y: view.height - it.transform[5],
+        width: it.width,
+        page: n,
+      });
+    }
+    const ops = await page.getOperatorList();
+    ops.fnArray.forEach((fn, i) => {
+      if (fn === OPS.setFillRGBColor) fills.add(String(ops.argsArray[i][0]).toUpperCase());
+      if (fn === OPS.paintImageXObject) images++;
+    });
+  }
+  const meta = await doc.getMetadata();
+  return {
+    pages: doc.numPages,
+    items,
+    text,
+    fills,
+    images,
+    pageWidth,
+    info: meta.info as Record<string, unknown>,
+  };
+}
+
+/** The text a QR code in SVG markup holds, read from a picture of it. */
+export function readQr(svg: string, width = 900): string | null {
+  const png = new Resvg(svg, { fitTo: { mode: "width", value: width }, background: "#ffffff" }).render();
+  const found = jsQR(new Uint8ClampedArray(png.pixels), png.width, png.height);
+  return found ? found.data : null;
+}

@@ -1,0 +1,319 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import Ajv from "ajv";
+import addFormats from "ajv-formats";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readPdf, readQr } from "../helpers/decode";
+import { multipart, openAccess, signUp } from "../helpers/people";
+import { type TestService, testService } from "../helpers/service";
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await testService({ BASE_URL: "https://vellumark.test" });
+});
+afterAll(() => svc.close());
+
+const visit = (url: string, headers: Record<string, string> = {}) => svc.app.inject({ url, headers });
+const path = (address: string) => new URL(address).pathname + new URL(address).search;
+const views = (accountId: number) =>
+  svc.ctx.db
+    .selectFrom("views")
+    .select(["kind", "source", "resume_id"])
+    .where("account_id", "=", accountId)
+    .orderBy("id")
+    .execute();
+
+const HOSTILE = {
+  name: 'Ana <script>alert("x")</script> Souza',
+  title: '"><img src=x onerror=alert(1)>',
+  word: `Supercalifragilistic${"expialidocious".repeat(20)}`,
+  rtl: "Gerente \u202Egnirts desrever\u202C final",
+};
+
+async function person(doc: Record<string, unknown> = {}) {
+  const p = await signUp(svc, { name: "Conta Particular", lang: "pt" });
+  const res = await p.api("PUT", "/resume", {
+    resume: {
+      personal: {
+        name: "Maria Conceição",
+        title: "Engenheira de Dados",
+        email: "maria@trabalho.example",
+        phone: "+55 21 98765-4321",
+        city: "Niterói, RJ",
+        website: "maria.dev",
+        linkedin: "in/maria",
+      },
+      summary: "Pipelines de dados; ação e coração.",
+      experience: [
+        {
+          role: "Engenheira",
+          company: "Dados & Cia",
+          start: "2021-05",
+          current: true,
+          description: "- Kafka\n- Spark",
+        },
+      ],
+      education: [{ course: "Computação", school: "UFRJ", start: "2012-02", end: "2016-12" }],
+      courses: [{ name: "AWS Data", org: "AWS", year: "2022" }],
+      skills: ["Python", "SQL"],
+      languages: [{ name: "Inglês", level: "fluent" }],
+      links: [{ label: "GitHub", url: "github.com/maria" }],
+      ...doc,
+    },
+  });
+  expect(res.statusCode, res.body).toBe(200);
+  return p;
+}
+
+describe("access modes", () => {
+  it("start blocked, change per target, and refuse unknown values", async () => {
+    const p = await signUp(svc);
+    const first = await p.api("GET", "/access");
+    expect(first.json()).toMatchObject({ resume: "blocked", card: "blocked", total: 0, log: [], grants: [] });
+    expect(first.json().grant_max_date > first.json().today).toBe(true);
+    const res = await p.api("PUT", "/access", { target: "card", mode: "email" });
+    expect(res.json()).toMatchObject({ resume: "blocked", card: "email" });
+    expect((await p.api("GET", "/me")).json().user.access).toEqual({ resume: "blocked", card: "email" });
+    for (const body of [
+      { target: "card", mode: "public" },
+      { target: "site", mode: "open" },
+      { mode: "open" },
+    ])
+      expect((await p.api("PUT", "/access", body)).statusCode).toBe(400);
+  });
+});
+
+describe("the public résumé", () => {
+  it.each([
+    ["blocked", "pt", "Página indisponível", "Este currículo não está aberto para visitantes."],
+    ["email", "fr-FR,fr;q=0.9", "Page indisponible", "Ce CV n’est pas ouvert aux visiteurs."],
+  ])("is closed while %s, with a page in the visitor's language", async (mode, accept, title, text) => {
+    const p = await person();
+    await p.api("PUT", "/access", { target: "resume", mode });
+    for (const suffix of ["", ".pdf", ".json"]) {
+      const res = await visit(`/r/${p.user.slug}${suffix}`, { "accept-language": accept });
+      expect(res.statusCode).toBe(403);
+      expect(res.headers["content-type"]).toMatch(/^text\/html/);
+      expect(res.body).toContain(`<title>${title}</title>`);
+      expect(res.body).toContain(text);
+      expect(res.body).not.toContain("Maria");
+    }
+    expect(await views(p.user.id)).toEqual([]);
+  });
+
+  it("opens once open, keeps a résumé that is not public closed, and counts each opening with its source", async () => {
+    const p = await person();
+    await openAccess(p, "resume");
+    const page = await visit(`/r/${p.user.slug}?src=whatsapp`);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<html lang="pt-BR">');
+    expect(page.body).toContain("Maria Conceição");
+    expect(page.body).toContain("Experiência profissional");
+    expect(page.body).toContain('href="mailto:maria@trabalho.example"');
+    expect(page.body).toContain(`href="https://vellumark.test/r/${p.user.slug}.pdf"`);
+    await visit(`/r/${p.user.slug}.pdf`, { referer: "https://www.linkedin.com/feed/" });
+    await svc.app.inject({ method: "HEAD", url: `/r/${p.user.slug}` });
+    const id = (await p.api("GET", "/resume")).json().id;
+    expect(await views(p.user.id)).toEqual([
+      { kind: "view", source: "whatsapp", resume_id: id },
+      { kind: "pdf", source: "linkedin", resume_id: id },
+    ]);
+    await p.api("PUT", "/resume", { is_public: false });
+    expect((await visit(`/r/${p.user.slug}`)).statusCode).toBe(403);
+  });
+
+  it("shows another résumé at its own address, never one of another account", async () => {
+    const p = await person();
+    const q = await person();
+    await openAccess(p, "resume");
+    await openAccess(q, "resume");
+    const main = (await p.api("GET", "/resume")).json();
+    const other = (
+      await p.api("POST", "/resumes", { title: "English", lang: "en", copy: true, from: main.id })
+    ).json();
+    expect(other.url).toBe(`https://vellumark.test/r/${p.user.slug}/${other.id}`);
+    const page = await visit(path(other.url));
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<html lang="en">');
+    expect(page.body).toContain("Work experience");
+    const foreign = (await q.api("GET", "/resume")).json().id;
+    expect((await visit(`/r/${p.user.slug}/${foreign}`)).statusCode).toBe(404);
+    expect((await visit(`/r/${p.user.slug}/${foreign}.pdf`)).statusCode).toBe(404);
+    expect((await visit("/r/nobody-here")).statusCode).toBe(404);
+  });
+
+  it("offers a PDF with the typed text and a JSON Resume that the schema accepts", async () => {
+    const p = await person();
+    await openAccess(p, "resume");
+    const pdf = await visit(`/r/${p.user.slug}.pdf`);
+    expect(pdf.headers["content-type"]).toBe("application/pdf");
+    expect(pdf.headers["content-disposition"]).toMatch(/^inline; filename="Maria_Conceicao_CV\.pdf"/);
+    expect((await readPdf(pdf.rawPayload)).text).toContain("Pipelines de dados; ação e coração.");
+    const json = await visit(`/r/${p.user.slug}.json`);
+    expect(json.headers["content-type"]).toBe("application/json; charset=utf-8");
+    const resume = json.json();
+    const schema = JSON.parse(
+      readFileSync(join(import.meta.dirname, "../fixtures/json-resume-1.0.0.schema.json"), "utf8"),
+    );
+    const ajv = new Ajv({ allErrors: true, strict: false });
+    addFormats(ajv);
+    const valid = ajv.validate(schema, resume);
+    expect(ajv.errors ?? []).toEqual([]);
+    expect(valid).toBe(true);
+    expect(resume.basics).toMatchObject({
+      name: "Maria Conceição",
+      label: "Engenheira de Dados",
+      email: "maria@trabalho.example",
+      url: "https://maria.dev/",
+      location: { city: "Niterói, RJ" },
+      profiles: [
+        { network: "LinkedIn", url: "https://www.linkedin.com/in/maria" },
+        { network: "GitHub", url: "https://github.com/maria" },
+      ],
+    });
+    expect(resume.work).toEqual([
+      { name: "Dados & Cia", position: "Engenheira", startDate: "2021-05", summary: "- Kafka\n- Spark" },
+    ]);
+    expect(resume.languages).toEqual([{ language: "Inglês", fluency: "Fluente" }]);
+  });
+
+  it("escapes hostile text everywhere and keeps the JSON valid", async () => {
+    const p = await person({
+      personal: {
+        name: HOSTILE.name,
+        title: HOSTILE.title,
+        email: "a<b>@x.example",
+        website: "javascript:alert(1)",
+      },
+      summary: `${HOSTILE.word} ${HOSTILE.rtl}`,
+      experience: [{ role: "</h3><script>alert(2)</script>", company: "x", description: HOSTILE.rtl }],
+      links: [{ label: "<b>bold</b>", url: "javascript:alert(3)" }],
+    });
+    await openAccess(p, "resume", "card");
+    for (const url of [`/r/${p.user.slug}`, `/c/${p.user.slug}`]) {
+      const res = await visit(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).not.toMatch(/<script|<img|javascript:|<b>bold/i);
+      expect(res.body).not.toContain("\u202E");
+      expect(res.body).toContain("Ana &lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; Souza");
+    }
+    const page = (await visit(`/r/${p.user.slug}`)).body;
+    expect(page).toContain("&quot;&gt;&lt;img src=x onerror=alert(1)&gt;");
+    expect(page).toContain(HOSTILE.word);
+    const json = (await visit(`/r/${p.user.slug}.json`)).json();
+    expect(json.basics.name).toBe(HOSTILE.name);
+    expect(json.basics).not.toHaveProperty("email");
+    expect(json.basics).not.toHaveProperty("url");
+  });
+
+  it("sends nothing of the account that the résumé does not show", async () => {
+    const p = await person();
+    await openAccess(p, "resume", "card");
+    const slug = p.user.slug;
+    for (const url of [`/r/${slug}`, `/r/${slug}.json`, `/c/${slug}`, `/c/${slug}.vcf`]) {
+      const body = (await visit(url)).body;
+      expect(body).not.toContain(p.email);
+      expect(body).not.toContain("Conta Particular");
+      expect(body).not.toContain("password");
+    }
+  });
+});
+
+describe("the digital card", () => {
+  it("shows the contact with a button that saves it, closed while the card is", async () => {
+    const p = await person();
+    expect((await visit(`/c/${p.user.slug}`, { "accept-language": "es" })).body).toContain(
+      "Esta tarjeta no está abierta a visitantes.",
+    );
+    await openAccess(p, "card");
+    const res = await visit(`/c/${p.user.slug}?src=qr`, { "accept-language": "en-US" });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain("Maria Conceição");
+    expect(res.body).toContain("Engenheira de Dados · Dados &amp; Cia");
+    expect(res.body).toContain('href="tel:+5521987654321"');
+    expect(res.body).toContain(
+      `href="https://vellumark.test/c/${p.user.slug}.vcf?src=card">Save contact</a>`,
+    );
+    // The résumé is still blocked: the card does not point at it.
+    expect(res.body).not.toContain("View résumé");
+    const vcf = await visit(`/c/${p.user.slug}.vcf?src=card`);
+    expect(vcf.headers["content-type"]).toBe("text/vcard; charset=utf-8");
+    expect(vcf.headers["content-disposition"]).toMatch(/^attachment; filename="Maria_Conceicao\.vcf"/);
+    expect(vcf.body).toContain("FN:Maria Conceição\r\n");
+    expect((await views(p.user.id)).map((v) => `${v.kind}:${v.source}`)).toEqual(["card:qr", "vcard:card"]);
+  });
+});
+
+describe("the QR code", () => {
+  it("encodes the main résumé's contact, the same in the summary and in the public image", async () => {
+    const p = await person();
+    const qr = (await p.api("GET", "/card/qr")).json();
+    expect(qr).toMatchObject({
+      target: "vcard",
+      access: "blocked",
+      name: "Maria Conceição",
+      title: "Engenheira de Dados",
+      company: "Dados & Cia",
+      contact: {
+        phone: "+55 21 98765-4321",
+        email: "maria@trabalho.example",
+        website: "maria.dev",
+        linkedin: "in/maria",
+        city: "Niterói, RJ",
+      },
+    });
+    expect(qr.svg).toMatch(/^<svg[^>]*viewBox=/);
+    expect((await visit(`/qr/${p.user.slug}.svg`)).statusCode).toBe(403);
+    await openAccess(p, "card");
+    const text = readQr(qr.svg);
+    const img = await visit(`/qr/${p.user.slug}.svg`);
+    expect(img.headers["content-type"]).toBe("image/svg+xml; charset=utf-8");
+    expect(readQr(img.body)).toBe(text);
+    // Without an image the code holds exactly the contact file.
+    expect(text).toBe((await visit(`/c/${p.user.slug}.vcf`)).body);
+    expect(text).toContain("ORG:Dados & Cia\r\n");
+    expect(text).toContain("ADR;TYPE=WORK:;;;Niterói\\, RJ;;;\r\n");
+  });
+
+  it("carries the photo inside the code only while the whole stays small, and always in the contact file", async () => {
+    const p = await person();
+    await openAccess(p, "card");
+    const img = await sharp({ create: { width: 300, height: 300, channels: 3, background: "#557799" } })
+      .jpeg()
+      .toBuffer();
+    const form = multipart(img, "p.jpg", { kind: "photo" });
+    expect((await p.api("POST", "/resume/photo", form.payload, form.headers)).statusCode).toBe(200);
+    const code = async () => readQr((await p.api("GET", "/card/qr")).json().svg, 1400)!;
+    const small = await code();
+    expect(small).toMatch(/\r\nPHOTO;ENCODING=b;TYPE=JPEG:\/9j\//);
+    expect(Buffer.byteLength(small)).toBeLessThanOrEqual(1600);
+    // A busy picture and a contact with long texts leave no room for the picture in the code.
+    const noise = Buffer.alloc(48 * 48 * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+    const busy = multipart(
+      await sharp(noise, { raw: { width: 48, height: 48, channels: 3 } })
+        .png()
+        .toBuffer(),
+      "b.png",
+      { kind: "photo" },
+    );
+    expect((await p.api("POST", "/resume/photo", busy.payload, busy.headers)).statusCode).toBe(200);
+    const r = (await p.api("GET", "/resume")).json();
+    const long = {
+      ...r.resume.personal,
+      title: "T".repeat(120),
+      city: "C".repeat(120),
+      website: `site.example/${"w".repeat(280)}`,
+    };
+    await p.api("PUT", "/resume", { resume: { ...r.resume, personal: long } });
+    const full = await code();
+    expect(full).toContain(`TITLE:${"T".repeat(60)}`);
+    expect(full).not.toContain("PHOTO");
+    expect((await visit(`/c/${p.user.slug}.vcf`)).body).toContain("PHOTO;ENCODING=b;TYPE=JPEG:");
+    expect((await p.api("GET", "/card/qr")).json().contact).toMatchObject({
+      photo: r.resume.personal.photo,
+      photo_kind: "photo",
+    });
+  });
+});
