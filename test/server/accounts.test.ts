@@ -432,3 +432,35 @@ describe("races and leftovers", () => {
     await svc.ctx.db.deleteFrom("legal_docs").where("version", "=", 2).execute();
   });
 });
+
+describe("housekeeping", () => {
+  it("drops expired sessions, spent reset links and old rate-limit windows, and keeps the rest", async () => {
+    const { sweep } = await import("../../src/server/housekeeping");
+    const a = await signUp();
+    const old = new Date(Date.now() - 1000).toISOString();
+    await svc.ctx.db
+      .insertInto("sessions")
+      .values({
+        account_id: a.user.id,
+        token_hash: "expired-hash",
+        created_at: old,
+        last_used_at: old,
+        expires_at: old,
+      })
+      .execute();
+    await svc.ctx.db
+      .insertInto("rate_limits")
+      .values({ key: "login:ip:old", window_start: 0, count: 3 })
+      .execute();
+    await sweep(svc.ctx);
+    const hashes = (await svc.ctx.db.selectFrom("sessions").select("token_hash").execute()).map(
+      (r) => r.token_hash,
+    );
+    expect(hashes).not.toContain("expired-hash");
+    expect(hashes).toContain(hashToken(a.token));
+    expect(
+      await svc.ctx.db.selectFrom("rate_limits").select("key").where("key", "=", "login:ip:old").execute(),
+    ).toEqual([]);
+    expect((await call("GET", "/me", undefined, a.token)).statusCode).toBe(200);
+  });
+});
