@@ -24,7 +24,8 @@ export function clientConfig(env = process.env) {
     CREDIT_URL: pick("CREDIT_URL", "https://vellumark.app"),
     NATIVE_PURCHASES: String(pick("NATIVE_PURCHASES", false)) === "true",
     APP_VERSION: String(pick("APP_VERSION", "1.10.1")),
-    WEB_FONT_URL: pick("WEB_FONT_URL", "/fonts/fonts.css"),
+    // Read by the service too (for its Content-Security-Policy), so it comes from the environment only.
+    WEB_FONT_URL: env.WEB_FONT_URL || "/fonts/fonts.css",
   };
 }
 
@@ -83,7 +84,8 @@ async function buildPages(cfg) {
     if (existsSync(out(f))) hash.update(readFileSync(out(f)));
   const v = hash.digest("hex").slice(0, 10);
   // Our own font sheet takes the release query like every other asset; a font host's address stays as given.
-  const fonts = WEB_FONT_URL.startsWith("/fonts/") ? `${WEB_FONT_URL}?v=${v}` : WEB_FONT_URL;
+  const attr = (u) => u.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const fonts = attr(WEB_FONT_URL.startsWith("/fonts/") ? `${WEB_FONT_URL}?v=${v}` : WEB_FONT_URL);
   const fill = (name) =>
     readFileSync(out("src/pages", name), "utf8").replaceAll("{{V}}", v).replaceAll("{{FONTS}}", fonts);
   if (existsSync(out("src/pages/app.html"))) {

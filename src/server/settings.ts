@@ -18,6 +18,8 @@ export interface Settings {
   publicDir: string;
   /** Where the pages load their type families from; our own origin by default. */
   webFontUrl: string;
+  /** Where a font service serves the font files, when that is not the style sheet's host. */
+  webFontFiles: string;
   /** Proxies whose X-Forwarded-For is believed: a hop count or addresses; none by default. */
   trustProxy: number | string | false;
   /** SMTP server address (smtp://user:pass@host:587); mail goes to the outbox when empty. */
@@ -79,6 +81,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
     publicDir: resolve(env.PUBLIC_DIR || "./public"),
     webFontUrl: env.WEB_FONT_URL || "/fonts/fonts.css",
+    webFontFiles: env.WEB_FONT_FILES || "",
     trustProxy: proxySetting(env.TRUST_PROXY),
     smtpUrl: env.SMTP_URL || "",
     outboxPage:

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpError } from "../../src/server/errors";
 import { safeUrl } from "../../src/server/http/log";
-import { cacheControl } from "../../src/server/http/security";
+import { cacheControl, contentSecurityPolicy } from "../../src/server/http/security";
 import { loadSettings } from "../../src/server/settings";
 import { type TestService, testService } from "../helpers/service";
 
@@ -181,5 +181,17 @@ describe("settings that guard the edges", () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe("content security policy", () => {
+  it("allows a font service's sheet and file hosts, and nothing inline for scripts", () => {
+    const csp = contentSecurityPolicy({
+      webFontUrl: "https://fonts.example.com/css2?family=X",
+      webFontFiles: "https://files.example.net/x",
+    });
+    expect(csp).toContain("font-src 'self' https://fonts.example.com https://files.example.net");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline' https://fonts.example.com");
+    expect(csp).toContain("script-src 'self';");
   });
 });

@@ -11,9 +11,9 @@ function origin(url: string): string {
 }
 
 /** The Content-Security-Policy: scripts from our origin only, no inline script, no eval. */
-export function contentSecurityPolicy(settings: Pick<Settings, "webFontUrl">): string {
+export function contentSecurityPolicy(settings: Pick<Settings, "webFontUrl" | "webFontFiles">): string {
   const fontHost = origin(settings.webFontUrl);
-  const fonts = ["'self'", fontHost].filter(Boolean).join(" ");
+  const fonts = ["'self'", fontHost, origin(settings.webFontFiles)].filter(Boolean).join(" ");
   return [
     "default-src 'self'",
     "script-src 'self'",
