@@ -27,7 +27,12 @@ beforeAll(async () => {
   const res = await fetch(`${svc.base}/api/auth/register`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ name: "Shell Person", email: "shell@example.com", password: "shell password", accept: true }),
+    body: JSON.stringify({
+      name: "Shell Person",
+      email: "shell@example.com",
+      password: "shell password",
+      accept: true,
+    }),
   });
   token = (await res.json()).token;
 });
@@ -38,7 +43,10 @@ afterAll(async () => {
 
 describe("inside the phone shell", () => {
   it("names the platform and version to the service and draws under the status bar", async () => {
-    const tab = await openTab(browser, `${FAKE_BRIDGE}; localStorage.setItem("vellumark_token", ${JSON.stringify(token)});`);
+    const tab = await openTab(
+      browser,
+      `${FAKE_BRIDGE}; localStorage.setItem("vellumark_token", ${JSON.stringify(token)});`,
+    );
     const me = tab.page.waitForRequest((r) => r.url().endsWith("/api/me"));
     await tab.page.goto(`${svc.base}/app/#home`);
     expect((await me).headers()["x-client"]).toBe("app-ios/1.10.1");
@@ -76,7 +84,9 @@ describe("inside the phone shell", () => {
       document.body.append(a);
     });
     await tab.page.click("#ext");
-    expect(await tab.page.evaluate(() => (window as any).__bridge.opened)).toEqual(["https://example.com/terms"]);
+    expect(await tab.page.evaluate(() => (window as any).__bridge.opened)).toEqual([
+      "https://example.com/terms",
+    ]);
     expect(tab.context.pages()).toHaveLength(1);
     await tab.context.close();
   });

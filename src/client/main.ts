@@ -9,6 +9,9 @@ import { render } from "./frame/router";
 import { logoutClick, refreshAgain } from "./frame/session";
 import { bioOn, linkHash, paymentReturn, shouldLock } from "./frame/startup";
 import { bgAt, setBgAt, state } from "./frame/state";
+// Screens register themselves with the router as they load.
+import "./home";
+import "./resume/index";
 
 // 1–2: configuration, constants, storage and state are fixed by the modules' own loading.
 

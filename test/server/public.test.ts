@@ -317,3 +317,40 @@ describe("the QR code", () => {
     });
   });
 });
+
+describe("the contact file, read by a vCard parser made by others", () => {
+  // That parser leaves "\\;" escaped in single text values, so semicolons are checked by the exact
+  // lines in the tests above; commas and backslashes are checked here.
+  it("round-trips every field, with the characters vCard must escape", async () => {
+    const { default: ICAL } = await import("ical.js");
+    const p = await person();
+    const res = await p.api("PUT", "/resume", {
+      resume: {
+        personal: {
+          name: "Ana Maria, da Silva\\Souza",
+          title: "Gerente, Dados e Produto",
+          email: "ana@trabalho.example",
+          phone: "+55 11 91234-5678",
+          city: "São Paulo, SP",
+          website: "https://ana.example/cv?x=1,2",
+        },
+      },
+    });
+    expect(res.statusCode).toBe(200);
+    await openAccess(p, "card");
+    const vcf = (await visit(`/c/${p.user.slug}.vcf`)).body;
+    const card = new ICAL.Component(ICAL.parse(vcf));
+    expect(card.name).toBe("vcard");
+    expect(card.getFirstPropertyValue("version")).toBe("3.0");
+    expect(card.getFirstPropertyValue("fn")).toBe("Ana Maria, da Silva\\Souza");
+    expect(card.getFirstPropertyValue("title")).toBe("Gerente, Dados e Produto");
+    expect(card.getFirstPropertyValue("email")).toBe("ana@trabalho.example");
+    expect(String(card.getFirstPropertyValue("tel"))).toContain("91234-5678");
+    expect(JSON.stringify(card.getFirstPropertyValue("adr"))).toContain("São Paulo, SP");
+    expect(card.getAllProperties("url").map((u) => String(u.getFirstValue()))).toContain(
+      "https://ana.example/cv?x=1,2",
+    );
+    await p.api("PUT", "/resume", { resume: { personal: { name: "Ana; Bia" } } });
+    expect((await visit(`/c/${p.user.slug}.vcf`)).body).toContain("FN:Ana\\; Bia\r\n");
+  });
+});
