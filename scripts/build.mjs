@@ -11,6 +11,19 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const args = new Set(process.argv.slice(2));
 const out = (...p) => join(root, ...p);
 const LANGS = ["pt", "en", "es", "fr"];
+const SERVER_EXTERNAL = [
+  "better-sqlite3",
+  "pg",
+  "sharp",
+  "@resvg/resvg-js",
+  "pdfkit",
+  "svg-to-pdfkit",
+  "fastify",
+  "@fastify/*",
+  "nodemailer",
+  "qrcode",
+  "@fontsource/*",
+];
 
 /** Client settings: environment variables win over vellumark.config.json; both are optional. */
 export function clientConfig(env = process.env) {
@@ -108,7 +121,10 @@ async function buildServer() {
     platform: "node",
     format: "esm",
     target: ["node20"],
+    // Pure-JavaScript libraries made of many small modules load faster bundled; native addons,
+    // packages that read their own files at run time, and the framework stay external.
     packages: "external",
+    ...(process.env.BUNDLE_LIBS === "0" ? {} : { packages: undefined, external: SERVER_EXTERNAL }),
     sourcemap: "linked",
     logLevel: "warning",
   });

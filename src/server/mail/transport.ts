@@ -1,8 +1,11 @@
 // Outgoing e-mail through nodemailer: SMTP when SMTP_URL is set, otherwise the outbox, a table that
 // the local outbox page shows. Either way the log gets a summary with the address masked.
-import nodemailer, { type Transporter } from "nodemailer";
+import type { Transporter } from "nodemailer";
 import type { Ctx } from "../context";
+import { lazy } from "../lazy";
 import { nowIso } from "../time";
+
+const nodemailer = lazy<typeof import("nodemailer")>("nodemailer");
 
 export interface Mail {
   to: string;
@@ -17,8 +20,8 @@ function transport(ctx: Ctx): Transporter {
   let t = transports.get(ctx.settings);
   if (!t) {
     t = ctx.settings.smtpUrl
-      ? nodemailer.createTransport(ctx.settings.smtpUrl)
-      : nodemailer.createTransport({ jsonTransport: true });
+      ? nodemailer().createTransport(ctx.settings.smtpUrl)
+      : nodemailer().createTransport({ jsonTransport: true });
     transports.set(ctx.settings, t);
   }
   return t;

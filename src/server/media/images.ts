@@ -1,6 +1,11 @@
 // Uploaded images: recognised by their content (JPEG, PNG or WEBP, whatever the file is called),
 // decoded and encoded anew, which also drops every piece of metadata (location, camera, comments).
-import sharp, { type Metadata } from "sharp";
+import type { Metadata } from "sharp";
+import { lazy } from "../lazy";
+
+const sharp = (...args: Parameters<typeof import("sharp").default>) => sharpLib()(...args);
+const sharpLib = lazy<typeof import("sharp").default>("sharp");
+
 import { HttpError } from "../errors";
 
 export type ImageKind = "photo" | "logo";

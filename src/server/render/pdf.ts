@@ -2,7 +2,10 @@
 // coloured rule), "moderno" (a coloured band down the left with the contact, skills and languages)
 // and "executivo" (a coloured band across the top). Text is real text in embedded fonts, so it can
 // be selected and searched; a heading never ends a page without the start of what it heads.
-import PDFDocument from "pdfkit";
+import { lazy } from "../lazy";
+
+const pdfkit = lazy<typeof import("pdfkit")>("pdfkit");
+
 import type { Lang } from "../i18n/messages";
 import { msg } from "../i18n/messages";
 import { clean, dialable, linkedinUrl, webUrl } from "../resume/contact";
@@ -691,7 +694,7 @@ class ResumeLayout {
 /** The résumé as a PDF file. */
 export function resumePdf(input: ResumePdfInput): Promise<Buffer> {
   const name = clean(input.doc.personal.name);
-  const pdf = new PDFDocument({
+  const pdf = new (pdfkit())({
     size: [W, H],
     margin: 0,
     bufferPages: true,

@@ -2,7 +2,10 @@
 // that their heights are known before anything is drawn (to keep a heading with what follows it),
 // words longer than a line are broken between letters, and each letter is drawn in the font file
 // that has it.
-import PDFDocument from "pdfkit";
+import { lazy } from "../lazy";
+
+const pdfkit = lazy<typeof import("pdfkit")>("pdfkit");
+
 import { type Face, fontFiles } from "./fonts";
 
 export interface TextStyle {
@@ -41,7 +44,7 @@ const widthCache = new Map<string, number>();
  */
 function fontFilesParsed(): Map<string, FontFile> {
   if (files) return files;
-  const probe = new PDFDocument({ font: null as unknown as string, autoFirstPage: false });
+  const probe = new (pdfkit())({ font: null as unknown as string, autoFirstPage: false });
   const parsed = new Map<string, FontFile>();
   for (const [name, data] of Object.entries(fontFiles())) {
     probe.registerFont(name, data);
