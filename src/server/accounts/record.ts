@@ -4,7 +4,31 @@ import type { Ctx } from "../context";
 import type { AccountTable } from "../db/schema";
 import { dateTime, today } from "../time";
 
-export type Account = Selectable<AccountTable>;
+/** An account as requests see it: everything but the password hash, which only sign-in reads. */
+export type Account = Omit<Selectable<AccountTable>, "password_hash">;
+
+export const ACCOUNT_COLUMNS = [
+  "id",
+  "name",
+  "email",
+  "phone",
+  "cpf",
+  "slug",
+  "lang",
+  "kind",
+  "manager",
+  "status",
+  "status_reason",
+  "must_change",
+  "legal_version",
+  "legal_at",
+  "access_resume",
+  "access_card",
+  "tfa",
+  "trial_ends_at",
+  "created_at",
+  "last_login_at",
+] as const satisfies readonly (keyof Account)[];
 
 export async function legalVersion(ctx: Ctx): Promise<number> {
   const row = await ctx.db

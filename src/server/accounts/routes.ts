@@ -220,7 +220,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       // guesses as a sign-in.
       if (!a.must_change) {
         await rateLimit(db, [[LIMITS.loginEmail, a.email]]);
-        if (!(await verifyPassword(req.body.current_password ?? "", a.password_hash)))
+        const { password_hash } = await db
+          .selectFrom("accounts")
+          .select("password_hash")
+          .where("id", "=", a.id)
+          .executeTakeFirstOrThrow();
+        if (!(await verifyPassword(req.body.current_password ?? "", password_hash)))
           throw new HttpError(400, "auth.passwordCurrent");
       }
       checkPassword(req.body.new_password);

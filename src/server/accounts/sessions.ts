@@ -4,7 +4,7 @@ import { type CompiledQuery, sql } from "kysely";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { nowIso } from "../time";
-import type { Account } from "./record";
+import { ACCOUNT_COLUMNS, type Account } from "./record";
 import { hashToken, newToken } from "./secrets";
 
 const expiry = (ctx: Ctx, ms = Date.now()) => nowIso(ms + ctx.settings.sessionDays * 86400000);
@@ -47,7 +47,7 @@ function lookup(ctx: Ctx, tokenHash: string): CompiledQuery {
     q = ctx.db
       .selectFrom("sessions")
       .innerJoin("accounts", "accounts.id", "sessions.account_id")
-      .selectAll("accounts")
+      .select(ACCOUNT_COLUMNS.map((c) => `accounts.${c}` as const))
       .select([
         "sessions.id as session_id",
         "sessions.expires_at as session_expires_at",
