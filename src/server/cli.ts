@@ -1,12 +1,14 @@
 // `npm run service -- <command>`: operator commands against DATA_DIR / DATABASE_URL.
 import { openDb } from "./db";
-import { createAdmin, grantCourtesy, OperatorError, setTempPassword } from "./operator";
+import { createAdmin, grantCourtesy, OperatorError, setAccess, setTempPassword } from "./operator";
 import { loadSettings } from "./settings";
 
 const USAGE = `usage: npm run service -- <command>
   create-admin <email> <name>     the first administrator; prints a temporary password once
   grant-courtesy <email> <days>   courtesy days with both feature groups
-  set-temp-password <email>       prints a temporary password once; it must be changed at sign-in`;
+  set-temp-password <email>       prints a temporary password once; it must be changed at sign-in
+  set-access <email> <resume|card> <blocked|email|open>
+                                  who may open the public résumé or card`;
 
 const [command, ...args] = process.argv.slice(2);
 const settings = loadSettings();
@@ -28,6 +30,11 @@ try {
     case "set-temp-password": {
       const password = await setTempPassword(ctx, args[0]);
       console.log(`Temporary password for ${args[0]} (shown once): ${password}`);
+      break;
+    }
+    case "set-access": {
+      await setAccess(ctx, args[0], args[1], args[2]);
+      console.log(`The ${args[1]} of ${args[0]} is now ${args[2]}.`);
       break;
     }
     default:

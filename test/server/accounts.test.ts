@@ -464,3 +464,17 @@ describe("housekeeping", () => {
     expect((await call("GET", "/me", undefined, a.token)).statusCode).toBe(200);
   });
 });
+
+describe("public access from the command line", () => {
+  it("opens and closes an account's pages, and refuses unknown pages and modes", async () => {
+    const { setAccess } = await import("../../src/server/operator");
+    const a = await signUp();
+    await setAccess(svc.ctx, a.email, "resume", "open");
+    expect((await call("GET", "/me", undefined, a.token)).json().user.access).toEqual({
+      resume: "open",
+      card: "blocked",
+    });
+    await expect(setAccess(svc.ctx, a.email, "cv", "open")).rejects.toThrow(/must be one of/);
+    await expect(setAccess(svc.ctx, a.email, "card", "public")).rejects.toThrow(/must be one of/);
+  });
+});
