@@ -351,16 +351,21 @@ describe("legal pages", () => {
   });
 });
 
+/** Ask for a reset link and read its token from the outbox. */
+async function resetLink(email: string): Promise<string> {
+  await call("POST", "/auth/forgot", { email });
+  const mail = await svc.ctx.db
+    .selectFrom("outbox")
+    .selectAll()
+    .orderBy("id", "desc")
+    .executeTakeFirstOrThrow();
+  return /#reset\/([\w-]+)/.exec(mail.text_body)![1];
+}
+
 describe("races and leftovers", () => {
   it("lets only one of several simultaneous resets with the same link through", async () => {
     const a = await signUp();
-    await call("POST", "/auth/forgot", { email: a.email });
-    const mail = await svc.ctx.db
-      .selectFrom("outbox")
-      .selectAll()
-      .orderBy("id", "desc")
-      .executeTakeFirstOrThrow();
-    const token = /#reset\/([\w-]+)/.exec(mail.text_body)![1];
+    const token = await resetLink(a.email);
     const codes = await Promise.all(
       ["first pass 1", "second pass 2", "third pass 3"].map(
         async (password) => (await call("POST", "/auth/reset", { token, password })).statusCode,
@@ -371,13 +376,7 @@ describe("races and leftovers", () => {
 
   it("ends earlier reset links when the password changes", async () => {
     const a = await signUp();
-    await call("POST", "/auth/forgot", { email: a.email });
-    const mail = await svc.ctx.db
-      .selectFrom("outbox")
-      .selectAll()
-      .orderBy("id", "desc")
-      .executeTakeFirstOrThrow();
-    const token = /#reset\/([\w-]+)/.exec(mail.text_body)![1];
+    const token = await resetLink(a.email);
     const changed = await call(
       "POST",
       "/me/password",
