@@ -9,6 +9,7 @@ const suites = [
   ["text lookup", "./i18n.mjs", "benchI18n"],
   ["workbook reader", "./xlsx.mjs", "benchXlsx"],
   ["résumé PDF", "./resume-pdf.mjs", "benchResumePdf"],
+  ["language versions", "./versions.mjs", "benchVersions"],
 ];
 
 for (const [name, file, fn] of suites) {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../src/client/frame/api";
 import { DICT } from "../../src/client/frame/i18n";
 import { state } from "../../src/client/frame/state";
-import { createTR, TranslateError } from "../../src/client/translate/engine";
+import { CREATE_LIMIT_MS, createTR, TranslateError } from "../../src/client/translate/engine";
 import type { DeviceTranslator, OnDevice } from "../../src/client/translate/ondevice";
 import pt from "../../src/lang/pt/general";
 
@@ -252,6 +252,29 @@ describe("translate on the device", () => {
 });
 
 describe("failures and the service", () => {
+  it("gives up on a browser translator whose creation never finishes, and uses the service", async () => {
+    vi.useFakeTimers();
+    try {
+      const destroyed: string[] = [];
+      let finish!: (t: DeviceTranslator) => void;
+      const stuck: OnDevice = {
+        exists: () => true,
+        availability: async () => "downloadable",
+        create: () => new Promise<DeviceTranslator>((r) => (finish = r)),
+      };
+      const tr = createTR({ device: () => stuck, now: () => clock, wait: async () => {} });
+      const done = tr.translate("pt", "en", ["Olá mundo"], { click: true });
+      await vi.advanceTimersByTimeAsync(CREATE_LIMIT_MS);
+      expect(await done).toEqual(["SV(Olá mundo)"]);
+      // A translator that turns up after all is let go.
+      finish({ translate: async (t) => t, destroy: () => destroyed.push("late") });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(destroyed).toEqual(["late"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("stops using the browser after three failures in a row, sends the rest to the service and drops the translator", async () => {
     const { tr, log } = engine({ translate: fail });
     const tick = vi.fn();

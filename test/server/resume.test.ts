@@ -256,7 +256,7 @@ describe("several résumés", () => {
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    const res = await p.api("DELETE", `/resumes/${main.id}`);
+    const res = await p.api("DELETE", `/resumes/${main.id}?versions=all`);
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toEqual({ ok: true, primary_id: other.id });
     expect((await p.api("GET", `/resume?id=${version.id}`)).statusCode).toBe(404);

@@ -445,7 +445,9 @@ export async function viewResume(el: HTMLElement, route: Route): Promise<void> {
     alive = false;
     panel?.gone();
     try {
-      await api(`/resumes/${rec.id}`, { method: "DELETE" });
+      await api(`/resumes/${rec.id}${!version && hasVersions(rec) ? "?versions=all" : ""}`, {
+        method: "DELETE",
+      });
       toast(t(version ? "cv.tr.removed" : "cv.deleted"));
       go(version ? `resume/${rootId}` : "resume");
     } catch (err) {

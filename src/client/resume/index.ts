@@ -4,6 +4,8 @@ import { registerView } from "../frame/router";
 import { cardOnly } from "../frame/session";
 import { viewResume } from "./editor";
 import { viewMyData } from "./mydata";
+// The Languages panel plugs itself into the editor.
+import "./languages";
 
 registerView("resume", (el, route) => (cardOnly() ? viewMyData(el) : viewResume(el, route)));
 

@@ -103,6 +103,9 @@ export function batches(texts: readonly string[], positions: readonly number[]):
   return out;
 }
 
+/** How long creating a browser translator (and downloading its model) may take. */
+export const CREATE_LIMIT_MS = 20000;
+
 interface Entry {
   tr: Promise<DeviceTranslator | null>;
   used: number;
@@ -138,11 +141,28 @@ export function createTR(deps: EngineDeps = {}): Engine {
     }
     if (availability === "unavailable") return null;
     if (availability !== "available" && !click) return null;
-    try {
-      return (await d.create(source, target)) ?? null;
-    } catch {
-      return null;
-    }
+    // A model download that never finishes (no network, a stuck browser) must not hold the
+    // translation for ever: past the limit the browser route counts as absent this time, and a
+    // translator that still arrives later is destroyed.
+    let late = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const created = Promise.resolve()
+      .then(() => d.create(source, target))
+      .then(
+        (tr) => {
+          if (late && tr) Promise.resolve(tr.destroy()).catch(() => {});
+          return tr ?? null;
+        },
+        () => null,
+      )
+      .finally(() => clearTimeout(timer));
+    const limit = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        late = true;
+        resolve(null);
+      }, CREATE_LIMIT_MS);
+    });
+    return Promise.race([created, limit]);
   }
 
   function open(source: string, target: string, click = false, fresh = false) {

@@ -167,6 +167,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex("translate_usage_day").on("translate_usage").column("day").execute();
     },
   },
+  "005_versions": {
+    async up(db: Kysely<any>) {
+      // Per language version: the texts still shown in another language, waiting for a translation.
+      await db.schema
+        .alterTable("resumes")
+        .addColumn("waiting", "text", (c) => c.notNull().defaultTo("{}"))
+        .execute();
+      // When the person last saved this résumé (carried changes and translations leave it alone).
+      await db.schema.alterTable("resumes").addColumn("edited_at", "text").execute();
+    },
+  },
 };
 
 class InCode implements MigrationProvider {

@@ -113,6 +113,13 @@ export interface ResumeTable {
   photo_kind: Def<string>;
   /** For a language version, the id of its group's root résumé; null for a root. */
   root_id: Def<number | null>;
+  /**
+   * The texts of this version that still await their translation, as JSON: document path (such as
+   * "experience.2.role") to the language the text is written in. Those texts are shown as written.
+   */
+  waiting: Def<string>;
+  /** When the person last saved this résumé; carried changes and translations leave it alone. */
+  edited_at: Def<string | null>;
   created_at: string;
   updated_at: string;
 }

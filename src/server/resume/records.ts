@@ -10,6 +10,7 @@ import type { DB, ResumeTable } from "../db/schema";
 import { notFound } from "../errors";
 import { LANGS, msg, toLang } from "../i18n/messages";
 import { dateTime, nowIso } from "../time";
+import { pendingOf } from "./carry";
 import { blankDoc, DEFAULT_COLOR, DEFAULT_TEMPLATE, parseDoc, type ResumeDoc, TEMPLATES } from "./document";
 import "./messages";
 
@@ -117,6 +118,22 @@ export function groupOf(rows: ResumeRow[], row: ResumeRow) {
 
 export const countRoots = (rows: ResumeRow[]) => rows.filter((r) => r.root_id === null).length;
 
+/** The version group of a résumé as the client reads it (`group` of the résumé record). */
+export function groupRecord(ctx: Ctx, slug: string, rows: ResumeRow[], row: ResumeRow) {
+  const root = rootOf(row);
+  const members = groupOf(rows, row);
+  return {
+    root_id: root,
+    versions: members.map((v) => ({
+      id: v.id,
+      lang: v.lang,
+      url: resumeUrl(ctx, slug, v),
+      is_root: v.id === root,
+    })),
+    pending: pendingOf(members),
+  };
+}
+
 export async function resumeRecord(
   ctx: Ctx,
   a: Owner & { slug: string },
@@ -125,8 +142,6 @@ export async function resumeRecord(
   doc: ResumeDoc = docOf(row),
 ) {
   const rows = await accountResumes(ctx, a.id);
-  const root = rootOf(row);
-  const members = groupOf(rows, row);
   return {
     id: row.id,
     resume: doc,
@@ -149,16 +164,7 @@ export async function resumeRecord(
       })),
     max,
     default_color: DEFAULT_COLOR,
-    group: {
-      root_id: root,
-      versions: members.map((v) => ({
-        id: v.id,
-        lang: v.lang,
-        url: resumeUrl(ctx, a.slug, v),
-        is_root: v.id === root,
-      })),
-      pending: null,
-    },
+    group: groupRecord(ctx, a.slug, rows, row),
     translation_of: row.root_id,
     updated_at: dateTime(row.updated_at),
   };

@@ -26,6 +26,7 @@ import {
   resumeRecord,
   storedDoc,
 } from "./records";
+import { refuseRootWithVersions, saveResume, versionGone, versionRoutes } from "./versions";
 
 const Id = Type.Integer({ minimum: 1 });
 const IdQuery = Type.Object({ id: Type.Optional(Id) });
@@ -44,6 +45,7 @@ const Create = Type.Object({
   copy: Type.Optional(Type.Boolean()),
   from: Type.Optional(Id),
 });
+const DeleteQuery = Type.Object({ versions: Type.Optional(Type.Literal("all")) });
 const PdfQuery = Type.Object({
   id: Type.Optional(Id),
   template: Type.Optional(Type.String({ maxLength: 40 })),
@@ -61,6 +63,8 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, settings } = ctx;
   const signed = requireAccount(ctx);
   const account = (req: FastifyRequest): Account => req.signed.account;
+  const groupIds = async (row: ResumeRow) =>
+    groupOf(await accountResumes(ctx, row.account_id), row).map((r) => r.id);
 
   app.get<{ Querystring: Static<typeof IdQuery> }>(
     "/resume",
@@ -106,12 +110,12 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
           if (groupOf(rows, row).length < 2) update.lang = lang;
         }
       }
-      await db.updateTable("resumes").set(update).where("id", "=", row.id).execute();
+      // In a version group the others take the new structure; `sync` asks for translations.
+      const sync = await saveResume(ctx, a.id, row, update, doc);
       return {
         id: row.id,
         template: update.template ?? row.template,
-        // Language versions follow their source once the version group can be synchronised.
-        sync: false,
+        sync,
         updated_at: dateTime(update.updated_at),
       };
     },
@@ -174,20 +178,23 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.delete<{ Params: Static<typeof IdParams> }>(
+  app.delete<{ Params: Static<typeof IdParams>; Querystring: Static<typeof DeleteQuery> }>(
     "/resumes/:id",
-    { preHandler: signed, schema: { params: IdParams } },
+    { preHandler: signed, schema: { params: IdParams, querystring: DeleteQuery } },
     async (req) => {
       const a = account(req);
       requireFeature(ctx, a, "resume");
       const row = await ownedResume(ctx, a.id, req.params.id);
       const rows = await accountResumes(ctx, a.id);
-      // A root goes with its language versions; the account always keeps one résumé.
+      // A root goes with its language versions, and only when asked to; the account always keeps
+      // one résumé.
       const gone = row.root_id === null ? groupOf(rows, row) : [row];
+      refuseRootWithVersions(row, gone.length, req.query.versions === "all");
       if (row.root_id === null && countRoots(rows) < 2) throw new HttpError(409, "cv.lastOne");
       const goneIds = gone.map((r) => r.id);
       await db.transaction().execute(async (tx) => {
         await tx.deleteFrom("resumes").where("id", "in", goneIds).execute();
+        await versionGone(tx, a.id, row);
         if (row.is_primary) {
           const next = rows.find((r) => r.root_id === null && !goneIds.includes(r.id))!;
           await tx.updateTable("resumes").set({ is_primary: 1 }).where("id", "=", next.id).execute();
@@ -239,10 +246,11 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
       const image = await prepareImage(file, kind);
       const path = await keepImage(ctx, a.id, image, kind);
       const before = (await ownedResume(ctx, a.id, row.id)).photo;
+      // Every language version of the résumé shows the same image.
       await db
         .updateTable("resumes")
         .set({ photo: path, photo_kind: kind, updated_at: nowIso() })
-        .where("id", "=", row.id)
+        .where("id", "in", await groupIds(row))
         .execute();
       if (before) await releaseImages(ctx, a.id, [before]);
       return { photo: path, photo_kind: kind };
@@ -260,7 +268,7 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
       await db
         .updateTable("resumes")
         .set({ photo: "", photo_kind: "photo", updated_at: nowIso() })
-        .where("id", "=", row.id)
+        .where("id", "in", await groupIds(row))
         .execute();
       if (row.photo) await releaseImages(ctx, a.id, [row.photo]);
       return { ok: true, photo: "", photo_kind: "photo" };
@@ -281,4 +289,6 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
         .send(file.data);
     },
   );
+
+  await versionRoutes(app, ctx);
 }

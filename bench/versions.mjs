@@ -1,0 +1,200 @@
+// Language versions: what reaches the translation provider when a two-page Portuguese résumé gets
+// versions in English, Spanish and French, and then when one word of it changes. The client's side
+// of the sync (rounds, batches of the service route) is played here over HTTP against the built
+// service, whose provider is the local fake; its counters give the figures. The peer is
+// translating the whole document again for every change.
+//   node bench/versions.mjs      builds the service, then measures
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
+import * as esbuild from "esbuild";
+import { ROOT, startServer } from "./lib.mjs";
+
+const TARGETS = ["en", "es", "fr"];
+const BATCH_TEXTS = 40;
+const BATCH_CHARS = 12000;
+
+/** The fake provider, compiled from its source on the spot. */
+async function loadFake() {
+  const built = await esbuild.build({
+    entryPoints: [join(ROOT, "src/server/translate/fake.ts")],
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    write: false,
+    logLevel: "warning",
+  });
+  const code = Buffer.from(built.outputFiles[0].contents).toString("base64");
+  return import(`data:text/javascript;base64,${code}`);
+}
+
+/** A résumé that fills two A4 pages in the default template. */
+function twoPageResume() {
+  const line = (n) =>
+    `Conduziu a revisão ${n} do orçamento anual com as áreas de negócio, reduzindo custos operacionais em 12%.`;
+  return {
+    personal: {
+      name: "Joana Ribeiro Gonçalves",
+      title: "Gerente de Planejamento Financeiro",
+      email: "joana@example.com",
+      phone: "+55 11 91234-5678",
+      city: "São Paulo, SP",
+      website: "https://joana.example",
+      linkedin: "linkedin.com/in/joana",
+    },
+    summary: `Profissional de finanças com doze anos de experiência em planejamento, orçamento e análise. ${line(0)}`,
+    experience: Array.from({ length: 7 }, (_, i) => ({
+      role: `Gerente de Planejamento ${i + 1}`,
+      company: "Empresa Exemplo S.A.",
+      city: "São Paulo",
+      start: `${2010 + i}-03`,
+      end: `${2011 + i}-02`,
+      current: i === 0,
+      description: `- ${line(i * 3 + 1)}\n- ${line(i * 3 + 2)}\n${line(i * 3 + 3)}`,
+    })),
+    education: [
+      {
+        course: "Administração",
+        school: "Universidade de São Paulo",
+        start: "2004-02",
+        end: "2008-12",
+        description: "",
+      },
+      {
+        course: "MBA em Finanças",
+        school: "Fundação Exemplo",
+        start: "2012-03",
+        end: "2013-12",
+        description: "",
+      },
+    ],
+    courses: [{ name: "Modelagem financeira avançada", org: "CFA Institute", year: "2016" }],
+    skills: ["Orçamento", "Excel", "SQL", "Power BI", "Negociação", "Liderança"],
+    languages: [
+      { name: "Português", level: "native" },
+      { name: "Inglês", level: "fluent" },
+    ],
+    links: [{ label: "Portfólio", url: "https://joana.example/portfolio" }],
+    color: "#12355B",
+  };
+}
+
+/** Groups of texts within the service route's limits, as the client's engine makes them. */
+function batches(texts) {
+  const out = [];
+  let cur = [];
+  let size = 0;
+  for (const text of texts) {
+    if (cur.length && (cur.length >= BATCH_TEXTS || size + text.length > BATCH_CHARS)) {
+      out.push(cur);
+      cur = [];
+      size = 0;
+    }
+    cur.push(text);
+    size += text.length;
+  }
+  if (cur.length) out.push(cur);
+  return out;
+}
+
+export async function benchVersions() {
+  const out = {};
+  const { startFakeProvider } = await loadFake();
+  const fake = await startFakeProvider();
+  const svc = await startServer(join(ROOT, "dist/server/main.js"), {
+    DEEPL_API_KEY: "bench-key",
+    TRANSLATE_URL: fake.url,
+    TRANSLATE_DAILY_CHARS: "0",
+  });
+  try {
+    const email = "bench-versions@example.com";
+    const reg = await fetch(`${svc.base}/api/auth/register`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        name: "Joana Ribeiro",
+        email,
+        password: "bench password",
+        accept: true,
+        lang: "pt",
+      }),
+    });
+    const { token } = await reg.json();
+    execFileSync(process.execPath, [join(ROOT, "dist/server/cli.js"), "grant-courtesy", email, "30"], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: svc.dataDir, LOG_LEVEL: "silent" },
+      stdio: "ignore",
+    });
+    const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
+    let calls = 0;
+    const call = async (method, path, body) => {
+      calls++;
+      const res = await fetch(`${svc.base}/api${path}`, { method, headers, body: JSON.stringify(body) });
+      if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
+      return res.json();
+    };
+
+    /** The client's sync: at most three requests, the missing texts translated in between. */
+    async function sync(id, add) {
+      let answer = await call("POST", `/resumes/${id}/sync`, add.length ? { add } : {});
+      for (let round = 1; Object.keys(answer.missing ?? {}).length; round++) {
+        if (round === 3) throw new Error("the sync did not complete in three requests");
+        const translations = {};
+        for (const [to, texts] of Object.entries(answer.missing)) {
+          translations[to] = {};
+          for (const batch of batches(texts)) {
+            const got = await call("POST", "/translate", { from: "pt", to, texts: batch });
+            batch.forEach((text, i) => {
+              if (got.texts[i]?.trim()) translations[to][text] = got.texts[i];
+            });
+          }
+        }
+        answer = await call("POST", `/resumes/${id}/sync`, { add, translations });
+      }
+      return answer;
+    }
+
+    const doc = twoPageResume();
+    const saved = await call("PUT", "/resume", { resume: doc });
+    const root = saved.id;
+
+    fake.reset();
+    calls = 0;
+    const made = await sync(root, TARGETS);
+    if (made.group.versions.length !== 4) throw new Error("the versions were not created");
+    out.fullRequests = fake.stats.requests;
+    out.fullChars = fake.stats.chars;
+    out.fullCalls = calls;
+    console.log(
+      `three versions of a two-page résumé: ${out.fullRequests} provider requests, ${out.fullChars.toLocaleString("en")} characters (${out.fullCalls} service calls)`,
+    );
+
+    // One word of one job's description changes.
+    doc.experience[3].description = doc.experience[3].description.replace("anual", "semestral");
+    fake.reset();
+    calls = 0;
+    const again = await call("PUT", "/resume", { id: root, resume: doc });
+    if (!again.sync) throw new Error("the change was not marked for the versions");
+    await sync(root, []);
+    out.changeRequests = fake.stats.requests;
+    out.changeChars = fake.stats.chars;
+    out.changeCalls = calls;
+    // The peer translates the whole document again into each language.
+    out.ratio = out.fullChars / out.changeChars;
+    console.log(
+      `one word changed: ${out.changeRequests} provider requests, ${out.changeChars.toLocaleString("en")} characters (${out.changeCalls} service calls, the save included); ` +
+        `translating the whole document again would send ${out.ratio.toFixed(0)}× as many characters`,
+    );
+  } finally {
+    await svc.stop();
+    await fake.close();
+  }
+  return out;
+}
+
+if (process.argv[1] === import.meta.filename) {
+  execFileSync(process.execPath, [join(ROOT, "scripts/build.mjs"), "--server-only"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+  await benchVersions();
+}
