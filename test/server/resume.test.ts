@@ -265,6 +265,22 @@ describe("several résumés", () => {
     expect(last.statusCode).toBe(409);
     expect(last.json().error).toBe("This is your only résumé, so it can’t be deleted.");
   });
+
+  it("keeps one résumé when both of two are deleted at the same time", async () => {
+    const p = await signUp(svc);
+    const main = await get(p, "/resume");
+    const other = (await p.api("POST", "/resumes", { title: "B", copy: false, from: main.id })).json();
+    const codes = await Promise.all(
+      [main.id, other.id].map(async (id) => (await p.api("DELETE", `/resumes/${id}`)).statusCode),
+    );
+    expect(codes.sort()).toEqual([200, 409]);
+    const left = await svc.ctx.db
+      .selectFrom("resumes")
+      .select("id")
+      .where("account_id", "=", p.user.id)
+      .execute();
+    expect(left).toHaveLength(1);
+  });
 });
 
 describe("ownership", () => {

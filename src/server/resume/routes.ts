@@ -193,12 +193,19 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
       if (row.root_id === null && countRoots(rows) < 2) throw new HttpError(409, "cv.lastOne");
       const goneIds = gone.map((r) => r.id);
       await db.transaction().execute(async (tx) => {
-        await tx.deleteFrom("resumes").where("id", "in", goneIds).execute();
+        await tx.deleteFrom("resumes").where("id", "in", goneIds).where("account_id", "=", a.id).execute();
+        // Checked again inside the transaction: two deletes at once must not leave none.
+        const next = await tx
+          .selectFrom("resumes")
+          .select("id")
+          .where("account_id", "=", a.id)
+          .where("root_id", "is", null)
+          .orderBy("id")
+          .executeTakeFirst();
+        if (!next) throw new HttpError(409, "cv.lastOne");
         await versionGone(tx, a.id, row);
-        if (row.is_primary) {
-          const next = rows.find((r) => r.root_id === null && !goneIds.includes(r.id))!;
+        if (row.is_primary)
           await tx.updateTable("resumes").set({ is_primary: 1 }).where("id", "=", next.id).execute();
-        }
       });
       await releaseImages(
         ctx,
