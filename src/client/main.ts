@@ -9,6 +9,7 @@ import { render } from "./frame/router";
 import { logoutClick, refreshAgain } from "./frame/session";
 import { bioOn, linkHash, paymentReturn, shouldLock } from "./frame/startup";
 import { bgAt, setBgAt, state } from "./frame/state";
+import { confirmUnload } from "./frame/unsaved";
 // Screens register themselves with the router as they load.
 import "./home";
 import "./resume/index";
@@ -30,6 +31,9 @@ delegate("input", "[data-cpf]", cpfListener);
 // 5: a payment gateway's return lands on the plans screen with the outcome.
 const back = paymentReturn(location.search, location.pathname);
 if (back) history.replaceState(null, "", back);
+
+// Closing the page while changes wait to be saved asks first.
+window.addEventListener("beforeunload", confirmUnload);
 
 // 6: the router follows the location hash.
 window.addEventListener("hashchange", () => render());

@@ -2,6 +2,7 @@
 // Autosave: the quiet delay, the save states, failures and flushes, driven by fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DICT, setLang } from "../../src/client/frame/i18n";
+import { confirmUnload } from "../../src/client/frame/unsaved";
 import { autosave, SAVE_DELAY, saveStateMarkup } from "../../src/client/resume/autosave";
 import en from "../../src/lang/en/index";
 
@@ -38,6 +39,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  saver.stop();
   vi.useRealTimers();
 });
 
@@ -125,5 +127,37 @@ describe("autosave", () => {
     saver.touch();
     expect(await saver.flush()).toBe(true);
     expect(sent).toHaveLength(0);
+  });
+});
+
+describe("closing the page", () => {
+  const unloading = () => {
+    const e = new Event("beforeunload", { cancelable: true }) as BeforeUnloadEvent;
+    confirmUnload(e);
+    return e.defaultPrevented;
+  };
+
+  it("asks first while a change waits, is being saved or failed, and not once it is saved", async () => {
+    expect(unloading()).toBe(false);
+    saver.touch();
+    expect(unloading()).toBe(true);
+    const first = saver.flush();
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(unloading()).toBe(true); // the save is still on its way
+    sent[0].reject(new Error("offline"));
+    await first;
+    expect(unloading()).toBe(true); // not saved
+    const retry = saver.flush();
+    await settle();
+    sent[1].resolve({});
+    await retry;
+    expect(unloading()).toBe(false);
+  });
+
+  it("forgets a screen that has left the page", () => {
+    saver.touch();
+    document.body.innerHTML = "";
+    expect(unloading()).toBe(false);
   });
 });

@@ -4,6 +4,7 @@
 import { fmtTime } from "../frame/format";
 import { T, t } from "../frame/i18n";
 import { toast } from "../frame/toast";
+import { trackUnsaved } from "../frame/unsaved";
 
 export const SAVE_DELAY = 1200;
 
@@ -62,6 +63,8 @@ export function autosave<R>(opts: AutosaveOptions<R>): Autosave {
   let running: Promise<boolean> | null = null;
 
   const show = (s: SaveState) => paintSaveState(opts.stateEl(), s);
+  // Closing the page with changes pending asks first; the screen counts only while it is shown.
+  trackUnsaved(() => (stopped || !opts.stateEl()?.isConnected ? null : dirty || running !== null));
   const clearTimer = () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
