@@ -102,3 +102,54 @@ export async function throughput(base, path, headers = {}, { connections = 32, s
   agent.destroy();
   return { rps, failed };
 }
+
+/** A résumé that fills two A4 pages in the default template. */
+export function twoPageResume() {
+  const line = (n) =>
+    `Conduziu a revisão ${n} do orçamento anual com as áreas de negócio, reduzindo custos operacionais em 12%.`;
+  return {
+    personal: {
+      name: "Joana Ribeiro Gonçalves",
+      title: "Gerente de Planejamento Financeiro",
+      email: "joana@example.com",
+      phone: "+55 11 91234-5678",
+      city: "São Paulo, SP",
+      website: "https://joana.example",
+      linkedin: "linkedin.com/in/joana",
+    },
+    summary: `Profissional de finanças com doze anos de experiência em planejamento, orçamento e análise. ${line(0)}`,
+    experience: Array.from({ length: 7 }, (_, i) => ({
+      role: `Gerente de Planejamento ${i + 1}`,
+      company: "Empresa Exemplo S.A.",
+      city: "São Paulo",
+      start: `${2010 + i}-03`,
+      end: `${2011 + i}-02`,
+      current: i === 0,
+      description: `- ${line(i * 3 + 1)}\n- ${line(i * 3 + 2)}\n${line(i * 3 + 3)}`,
+    })),
+    education: [
+      {
+        course: "Administração",
+        school: "Universidade de São Paulo",
+        start: "2004-02",
+        end: "2008-12",
+        description: "",
+      },
+      {
+        course: "MBA em Finanças",
+        school: "Fundação Exemplo",
+        start: "2012-03",
+        end: "2013-12",
+        description: "",
+      },
+    ],
+    courses: [{ name: "Modelagem financeira avançada", org: "CFA Institute", year: "2016" }],
+    skills: ["Orçamento", "Excel", "SQL", "Power BI", "Negociação", "Liderança"],
+    languages: [
+      { name: "Português", level: "native" },
+      { name: "Inglês", level: "fluent" },
+    ],
+    links: [{ label: "Portfólio", url: "https://joana.example/portfolio" }],
+    color: "#12355B",
+  };
+}

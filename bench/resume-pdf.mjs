@@ -5,7 +5,7 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { median, ROOT, startServer } from "./lib.mjs";
+import { median, ROOT, startServer, twoPageResume } from "./lib.mjs";
 
 const CHROMIUM_ARGS = [
   "--headless",
@@ -20,56 +20,6 @@ function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const p of ["/usr/bin/chromium", "/usr/bin/chromium-browser"]) if (existsSync(p)) return p;
   return spawnSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).stdout.trim() || null;
-}
-
-/** A résumé that fills two A4 pages in the default template. */
-function twoPageResume() {
-  const line = "Conduziu a revisão do orçamento anual com as áreas de negócio, reduzindo custos em 12%.";
-  return {
-    personal: {
-      name: "Joana Ribeiro Gonçalves",
-      title: "Gerente de Planejamento Financeiro",
-      email: "joana@example.com",
-      phone: "+55 11 91234-5678",
-      city: "São Paulo, SP",
-      website: "joana.example",
-      linkedin: "in/joana",
-    },
-    summary: `Profissional de finanças com doze anos de experiência em planejamento, orçamento e análise. ${line}`,
-    experience: Array.from({ length: 7 }, (_, i) => ({
-      role: `Gerente de Planejamento ${i + 1}`,
-      company: "Empresa Exemplo S.A.",
-      city: "São Paulo",
-      start: `${2010 + i}-03`,
-      end: `${2011 + i}-02`,
-      current: i === 0,
-      description: `- ${line}\n- ${line}\n${line} ${line}`,
-    })),
-    education: [
-      {
-        course: "Administração",
-        school: "Universidade de São Paulo",
-        start: "2004-02",
-        end: "2008-12",
-        description: "",
-      },
-      {
-        course: "MBA em Finanças",
-        school: "Fundação Exemplo",
-        start: "2012-03",
-        end: "2013-12",
-        description: "",
-      },
-    ],
-    courses: [{ name: "CFA Level II", org: "CFA Institute", year: "2016" }],
-    skills: ["Orçamento", "Excel", "SQL", "Power BI", "Negociação", "Liderança"],
-    languages: [
-      { name: "Português", level: "native" },
-      { name: "Inglês", level: "fluent" },
-    ],
-    links: [{ label: "Portfólio", url: "joana.example/portfolio" }],
-    color: "#12355B",
-  };
 }
 
 const pagesOf = (buf) => (buf.toString("latin1").match(/\/Type \/Page\b(?!s)/g) ?? []).length;

@@ -7,7 +7,7 @@
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import * as esbuild from "esbuild";
-import { ROOT, startServer } from "./lib.mjs";
+import { ROOT, startServer, twoPageResume } from "./lib.mjs";
 
 const TARGETS = ["en", "es", "fr"];
 const BATCH_TEXTS = 40;
@@ -25,57 +25,6 @@ async function loadFake() {
   });
   const code = Buffer.from(built.outputFiles[0].contents).toString("base64");
   return import(`data:text/javascript;base64,${code}`);
-}
-
-/** A résumé that fills two A4 pages in the default template. */
-function twoPageResume() {
-  const line = (n) =>
-    `Conduziu a revisão ${n} do orçamento anual com as áreas de negócio, reduzindo custos operacionais em 12%.`;
-  return {
-    personal: {
-      name: "Joana Ribeiro Gonçalves",
-      title: "Gerente de Planejamento Financeiro",
-      email: "joana@example.com",
-      phone: "+55 11 91234-5678",
-      city: "São Paulo, SP",
-      website: "https://joana.example",
-      linkedin: "linkedin.com/in/joana",
-    },
-    summary: `Profissional de finanças com doze anos de experiência em planejamento, orçamento e análise. ${line(0)}`,
-    experience: Array.from({ length: 7 }, (_, i) => ({
-      role: `Gerente de Planejamento ${i + 1}`,
-      company: "Empresa Exemplo S.A.",
-      city: "São Paulo",
-      start: `${2010 + i}-03`,
-      end: `${2011 + i}-02`,
-      current: i === 0,
-      description: `- ${line(i * 3 + 1)}\n- ${line(i * 3 + 2)}\n${line(i * 3 + 3)}`,
-    })),
-    education: [
-      {
-        course: "Administração",
-        school: "Universidade de São Paulo",
-        start: "2004-02",
-        end: "2008-12",
-        description: "",
-      },
-      {
-        course: "MBA em Finanças",
-        school: "Fundação Exemplo",
-        start: "2012-03",
-        end: "2013-12",
-        description: "",
-      },
-    ],
-    courses: [{ name: "Modelagem financeira avançada", org: "CFA Institute", year: "2016" }],
-    skills: ["Orçamento", "Excel", "SQL", "Power BI", "Negociação", "Liderança"],
-    languages: [
-      { name: "Português", level: "native" },
-      { name: "Inglês", level: "fluent" },
-    ],
-    links: [{ label: "Portfólio", url: "https://joana.example/portfolio" }],
-    color: "#12355B",
-  };
 }
 
 /** Groups of texts within the service route's limits, as the client's engine makes them. */
