@@ -17,6 +17,7 @@ import { legalRoutes } from "./legal/routes";
 import { outboxRoutes } from "./mail/outbox";
 import { mediaRoutes } from "./media/routes";
 import { publicRoutes } from "./public/routes";
+import { documentFault } from "./resume/faults";
 import { resumeRoutes } from "./resume/routes";
 import { translateRoutes } from "./translate/routes";
 
@@ -59,6 +60,9 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       status = 400;
       key = "err.invalid";
       detail = err.message;
+      // A résumé save names the field that failed, so the editor can say what to fix.
+      const fault = documentFault(lang, req.url, err.validationContext, err.validation);
+      if (fault) body = { error: fault };
     } else if (err.code && FRAMEWORK_ERRORS[err.code]) {
       [status, key] = FRAMEWORK_ERRORS[err.code];
     } else if (err.statusCode === 429) {

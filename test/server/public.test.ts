@@ -258,8 +258,9 @@ describe("the QR code", () => {
       contact: {
         phone: "+55 21 98765-4321",
         email: "maria@trabalho.example",
-        website: "maria.dev",
-        linkedin: "in/maria",
+        // The addresses as the card links them, not as typed.
+        website: "https://maria.dev/",
+        linkedin: "https://www.linkedin.com/in/maria",
         city: "Niterói, RJ",
       },
     });

@@ -28,7 +28,6 @@ describe("résumé PDF", () => {
       const data = await resumePdf({
         template,
         lang: "es",
-        title: "CV",
         image: { data: photo, kind: "photo" },
         doc: normalizeDoc({
           personal: person,
@@ -79,7 +78,6 @@ describe("résumé PDF", () => {
         await resumePdf({
           template,
           lang: "pt",
-          title: "CV",
           image: { data: logo, kind: "logo" },
           doc: normalizeDoc({ personal: person }),
         }),
@@ -108,7 +106,6 @@ describe("résumé PDF", () => {
     const data = await resumePdf({
       template,
       lang: "pt",
-      title: "CV",
       doc: normalizeDoc({ personal: person, experience, education }),
     });
     const pdf = await readPdf(data);
@@ -137,7 +134,6 @@ describe("résumé PDF", () => {
         await resumePdf({
           template,
           lang: "pt",
-          title: "CV",
           doc: normalizeDoc({
             personal: { ...person, name: "A\u202Egnirts\u202C B" },
             summary: `Início ${word} fim.`,

@@ -1,4 +1,5 @@
 // The "New résumé" dialog: a name, a language and what to start from.
+import { RESUME_LIMITS } from "../../shared/resumeLimits";
 import { LANG_NAMES, LANGS, t } from "../frame/i18n";
 import { html, raw } from "../frame/markup";
 import type { ResumeListEntry } from "./record";
@@ -33,7 +34,7 @@ export function askNewResume(
       <div class="modal-body form">
         <div class="field">
           <label for="cv-new-title">${t("cv.name")}</label>
-          <input id="cv-new-title" name="title" type="text" maxlength="80" autocomplete="off" placeholder="${t("cv.new.titlePh")}">
+          <input id="cv-new-title" name="title" type="text" maxlength="${RESUME_LIMITS.title}" autocomplete="off" placeholder="${t("cv.new.titlePh")}">
         </div>
         <div class="field">
           <label for="cv-new-lang">${t("cv.docLang")}</label>

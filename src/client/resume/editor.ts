@@ -1,6 +1,7 @@
 // The résumé editor: one résumé document edited section by section and saved automatically, the
 // account's several résumés (tabs, a new one, the main one, deletion), and the résumé's template,
 // colour, document language, public visibility and PDF.
+import { RESUME_LIMITS } from "../../shared/resumeLimits";
 import { api, markBusy } from "../frame/api";
 import { copy, download } from "../frame/files";
 import { colorField, normHex } from "../frame/format";
@@ -30,8 +31,8 @@ import { bindLists, listSection } from "./sections";
 import { bindSkills, skillsBox } from "./skills";
 import { tplChoice } from "./templates";
 
-export const SUMMARY_MAX = 2000;
-export const TITLE_MAX = 80;
+export const SUMMARY_MAX = RESUME_LIMITS.summary;
+export const TITLE_MAX = RESUME_LIMITS.title;
 
 /** The résumé a route asks for: a whole number above zero, else null (the main résumé). */
 export function wantedId(arg: string | undefined): number | null {

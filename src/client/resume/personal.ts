@@ -1,5 +1,7 @@
 // The personal section shared by the résumé editor and "My details": the contact fields, the image
 // row (a photo or a logo) with its upload and removal, and the uploaded image wherever one is shown.
+// Each field stops at the length the service accepts.
+import { RESUME_LIMITS } from "../../shared/resumeLimits";
 import { api } from "../frame/api";
 import { BASE } from "../frame/config";
 import { sendImage } from "../frame/files";
@@ -10,7 +12,7 @@ import { toast } from "../frame/toast";
 import type { Personal } from "./record";
 
 interface PersonalField {
-  name: keyof Personal & string;
+  name: keyof typeof RESUME_LIMITS.personal & keyof Personal;
   type: string;
   attrs?: string;
   placeholder?: () => string;
@@ -46,7 +48,7 @@ export function personalFields(p: Personal): Raw {
     const id = `cv-p-${f.name}`;
     return html`<div class="field">
       <label for="${id}">${t(`cv.f.${f.name}`)}</label>
-      <input id="${id}" type="${f.type}" data-p="${f.name}" value="${text(p[f.name])}"${raw(f.attrs ? ` ${f.attrs}` : "")}${
+      <input id="${id}" type="${f.type}" data-p="${f.name}" value="${text(p[f.name])}" maxlength="${RESUME_LIMITS.personal[f.name]}"${raw(f.attrs ? ` ${f.attrs}` : "")}${
         f.placeholder ? html` placeholder="${f.placeholder()}"` : ""
       }>
     </div>`;

@@ -1,5 +1,7 @@
 // The résumé's list sections: work experience, education, courses, languages and links. Each list
-// has a blank item, a label for its items, and the fields drawn for one item.
+// has a blank item, a label for its items, and the fields drawn for one item. Every text field stops
+// at the length the service accepts.
+import { RESUME_LIMITS as L } from "../../shared/resumeLimits";
 import { LEVELS, t } from "../frame/i18n";
 import { icon } from "../frame/icons";
 import { html, type Raw, raw } from "../frame/markup";
@@ -55,26 +57,36 @@ const str = (v: unknown) => (typeof v === "string" ? v : v === null || v === und
 
 interface FieldOpts {
   type?: string;
+  /** The most characters the field takes. */
+  max: number;
   attrs?: string;
   placeholder?: string;
   disabled?: boolean;
 }
 
-function input(list: ListName, i: number, f: string, label: string, item: Item, o: FieldOpts = {}): Raw {
+function input(list: ListName, i: number, f: string, label: string, item: Item, o: FieldOpts): Raw {
   const id = `cv-${list}-${i}-${f}`;
   return html`<div class="field">
     <label for="${id}">${label}</label>
-    <input id="${id}" type="${o.type ?? "text"}" data-f="${f}" value="${str(item[f])}"${raw(o.attrs ? ` ${o.attrs}` : "")}${
+    <input id="${id}" type="${o.type ?? "text"}" data-f="${f}" value="${str(item[f])}" maxlength="${o.max}"${raw(o.attrs ? ` ${o.attrs}` : "")}${
       o.placeholder ? html` placeholder="${o.placeholder}"` : ""
     }${o.disabled ? raw(" disabled") : ""}>
   </div>`;
 }
 
-function area(list: ListName, i: number, f: string, label: string, item: Item, placeholder = ""): Raw {
+function area(
+  list: ListName,
+  i: number,
+  f: string,
+  label: string,
+  item: Item,
+  max: number,
+  placeholder = "",
+): Raw {
   const id = `cv-${list}-${i}-${f}`;
   return html`<div class="field">
     <label for="${id}">${label}</label>
-    <textarea id="${id}" data-f="${f}" rows="4"${placeholder ? html` placeholder="${placeholder}"` : ""}>${str(item[f])}</textarea>
+    <textarea id="${id}" data-f="${f}" rows="4" maxlength="${max}"${placeholder ? html` placeholder="${placeholder}"` : ""}>${str(item[f])}</textarea>
   </div>`;
 }
 
@@ -90,40 +102,47 @@ export function levelSelect(id: string, level: string): Raw {
 
 /** The fields of one item, in rows. */
 export function itemFields(list: ListName, item: Item, i: number): Raw {
-  const f = (name: string, label: string, o?: FieldOpts) => input(list, i, name, label, item, o);
+  const f = (name: string, label: string, o: FieldOpts) => input(list, i, name, label, item, o);
+  const month = { type: "month", max: L.month };
   switch (list) {
     case "experience":
-      return html`<div class="row">${f("role", t("cv.exp.role"))}${f("company", t("cv.exp.company"))}</div>
-        <div class="row">${f("start", t("cv.start"), { type: "month" })}${f("end", t("cv.end"), {
-          type: "month",
+      return html`<div class="row">${f("role", t("cv.exp.role"), { max: L.experience.role })}${f(
+        "company",
+        t("cv.exp.company"),
+        { max: L.experience.company },
+      )}</div>
+        <div class="row">${f("start", t("cv.start"), month)}${f("end", t("cv.end"), {
+          ...month,
           disabled: !!item.current,
-        })}${f("city", t("cv.f.city"))}</div>
+        })}${f("city", t("cv.f.city"), { max: L.experience.city })}</div>
         <label class="check"><input type="checkbox" data-f="current"${item.current ? raw(" checked") : ""}><span>${t("cv.exp.current")}</span></label>
-        ${area(list, i, "description", t("cv.exp.desc"), item, t("cv.exp.descPh"))}`;
+        ${area(list, i, "description", t("cv.exp.desc"), item, L.experience.description, t("cv.exp.descPh"))}`;
     case "education":
-      return html`<div class="row">${f("course", t("cv.edu.course"))}${f("school", t("cv.edu.school"))}</div>
-        <div class="row">${f("start", t("cv.start"), { type: "month" })}${f("end", t("cv.edu.end"), { type: "month" })}</div>`;
+      return html`<div class="row">${f("course", t("cv.edu.course"), { max: L.education.course })}${f(
+        "school",
+        t("cv.edu.school"),
+        { max: L.education.school },
+      )}</div>
+        <div class="row">${f("start", t("cv.start"), month)}${f("end", t("cv.edu.end"), month)}</div>`;
     case "courses":
-      return html`<div class="row cols-3">${f("name", t("cv.courses.name"))}${f("org", t("cv.courses.org"))}${f(
-        "year",
-        t("cv.courses.year"),
-        {
-          attrs: 'inputmode="numeric" maxlength="4"',
-        },
-      )}</div>`;
+      return html`<div class="row cols-3">${f("name", t("cv.courses.name"), { max: L.courses.name })}${f(
+        "org",
+        t("cv.courses.org"),
+        { max: L.courses.org },
+      )}${f("year", t("cv.courses.year"), { max: L.courses.year, attrs: 'inputmode="numeric"' })}</div>`;
     case "languages": {
       const id = `cv-${list}-${i}-level`;
-      return html`<div class="row">${f("name", t("cv.langs.name"))}<div class="field"><label for="${id}">${t("cv.langs.level")}</label>${levelSelect(id, str(item.level))}</div></div>`;
+      return html`<div class="row">${f("name", t("cv.langs.name"), { max: L.languages.name })}<div class="field"><label for="${id}">${t("cv.langs.level")}</label>${levelSelect(id, str(item.level))}</div></div>`;
     }
     case "links":
-      return html`<div class="row">${f("label", t("cv.links.label"), { placeholder: t("cv.links.labelPh") })}${f(
-        "url",
-        t("cv.links.url"),
-        {
-          attrs: 'inputmode="url" autocapitalize="off" spellcheck="false"',
-          placeholder: "https://",
-        },
-      )}</div>`;
+      return html`<div class="row">${f("label", t("cv.links.label"), {
+        max: L.links.label,
+        placeholder: t("cv.links.labelPh"),
+      })}${f("url", t("cv.links.url"), {
+        max: L.links.url,
+        attrs: 'inputmode="url" autocapitalize="off" spellcheck="false"',
+        placeholder: "https://",
+      })}</div>`;
   }
 }
 

@@ -1,24 +1,45 @@
 // The skills tag input: tags with their remove buttons, and one text input that turns what is typed
 // into tags on Enter or a comma, removes the last tag on Backspace when empty, and keeps what is
-// left in it when the input loses the focus.
+// left in it when the input loses the focus. The list holds as many skills, each as long, as the
+// service accepts.
+import { RESUME_LIMITS } from "../../shared/resumeLimits";
 import { t } from "../frame/i18n";
 import { icon } from "../frame/icons";
 import { html, type Raw } from "../frame/markup";
 
+/** A typed skill as the list keeps it: trimmed, and cut to the longest the service takes (whole characters). */
+export function skillText(text: string): string {
+  const s = text.trim();
+  if (s.length <= RESUME_LIMITS.skill) return s;
+  let cut = s.slice(0, RESUME_LIMITS.skill);
+  // Never half of a character outside the Basic Multilingual Plane.
+  if (/[\ud800-\udbff]$/.test(cut)) cut = cut.slice(0, -1);
+  return cut.trimEnd();
+}
+
 /**
  * Append each comma-separated piece of `text` (trimmed, empty pieces dropped) that the list does
- * not hold yet; the comparison is exact and case-sensitive. Returns whether anything was added.
+ * not hold yet; the comparison is exact and case-sensitive. A full list takes no more: the pieces
+ * left over come back in `rest`, joined again by commas, so what was typed is not lost.
  */
-export function addSkills(skills: string[], text: string): boolean {
+export function takeSkills(skills: string[], text: string): { added: boolean; rest: string } {
   let added = false;
+  const rest: string[] = [];
   for (const piece of text.split(",")) {
-    const s = piece.trim();
-    if (s && !skills.includes(s)) {
+    const s = skillText(piece);
+    if (!s || skills.includes(s)) continue;
+    if (skills.length >= RESUME_LIMITS.skills) rest.push(s);
+    else {
       skills.push(s);
       added = true;
     }
   }
-  return added;
+  return { added, rest: rest.join(", ") };
+}
+
+/** `takeSkills` for callers that only want to know whether anything was added. */
+export function addSkills(skills: string[], text: string): boolean {
+  return takeSkills(skills, text).added;
 }
 
 function tag(s: string, i: number): Raw {
@@ -52,9 +73,9 @@ export function bindSkills(box: HTMLElement, skills: string[], changed: () => vo
     input.placeholder = placeholder(skills);
   };
   const take = () => {
-    const text = input.value;
-    input.value = "";
-    if (addSkills(skills, text)) {
+    const { added, rest } = takeSkills(skills, input.value);
+    input.value = rest;
+    if (added) {
       redraw();
       changed();
     }
@@ -82,7 +103,8 @@ export function bindSkills(box: HTMLElement, skills: string[], changed: () => vo
     }
   });
   input.addEventListener("blur", () => {
-    const s = input.value.trim();
+    const s = skillText(input.value);
+    if (s && !skills.includes(s) && skills.length >= RESUME_LIMITS.skills) return;
     input.value = "";
     if (s && !skills.includes(s)) {
       skills.push(s);

@@ -76,8 +76,10 @@ export async function cardQrRoutes(app: FastifyInstance, ctx: Ctx) {
         phone: clean(p.phone),
         whatsapp: clean(p.whatsapp),
         email: q.contact.email,
-        website: clean(p.website),
-        linkedin: clean(p.linkedin),
+        // The addresses the card and the contact file link to, absolute ("in/maria" becomes the
+        // profile's full address); a value that is no address is left out, as on the card.
+        website: q.contact.website,
+        linkedin: q.contact.linkedin,
         city: q.contact.city,
       }),
     };

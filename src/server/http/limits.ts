@@ -42,4 +42,6 @@ export const LIMITS = {
   forgotIp: { name: "forgot:ip", max: 10, windowMs: 60 * MIN },
   forgotEmail: { name: "forgot:email", max: 3, windowMs: 60 * MIN },
   resetIp: { name: "reset:ip", max: 20, windowMs: 60 * MIN },
+  /** The public files (PDF, JSON Resume, contact file, QR code): plenty for people, not for a script. */
+  publicFileIp: { name: "file:ip", max: 60, windowMs: MIN },
 } satisfies Record<string, Limit>;

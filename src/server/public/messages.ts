@@ -21,6 +21,9 @@ addMessages({
     "pub.city": "Cidade",
     "pub.madeWith": "Feito com Vellumark",
     "pub.cardOf": "Cartão de {name}",
+    "pub.busy.title": "Muitos pedidos",
+    "pub.busy":
+      "Muitos arquivos foram abertos a partir da sua conexão em pouco tempo. Tente de novo em {minutes} min.",
   },
   en: {
     "pub.closed.title": "Page unavailable",
@@ -40,6 +43,9 @@ addMessages({
     "pub.city": "City",
     "pub.madeWith": "Made with Vellumark",
     "pub.cardOf": "{name}’s card",
+    "pub.busy.title": "Too many requests",
+    "pub.busy":
+      "Too many files were opened from your connection in a short time. Try again in {minutes} min.",
   },
   es: {
     "pub.closed.title": "Página no disponible",
@@ -59,6 +65,9 @@ addMessages({
     "pub.city": "Ciudad",
     "pub.madeWith": "Hecho con Vellumark",
     "pub.cardOf": "Tarjeta de {name}",
+    "pub.busy.title": "Demasiadas solicitudes",
+    "pub.busy":
+      "Se abrieron demasiados archivos desde tu conexión en poco tiempo. Inténtalo de nuevo en {minutes} min.",
   },
   fr: {
     "pub.closed.title": "Page indisponible",
@@ -78,5 +87,8 @@ addMessages({
     "pub.city": "Ville",
     "pub.madeWith": "Créé avec Vellumark",
     "pub.cardOf": "Carte de {name}",
+    "pub.busy.title": "Trop de demandes",
+    "pub.busy":
+      "Trop de fichiers ont été ouverts depuis votre connexion en peu de temps. Réessayez dans {minutes} min.",
   },
 });

@@ -3,7 +3,7 @@
 // that parse as HTTP(S), e-mail or telephone.
 import { esc } from "../http/pages";
 import { type Lang, msg } from "../i18n/messages";
-import { displayUrl, LOCALE, levelLabel, palette, period } from "../render/format";
+import { displayUrl, LOCALE, levelLabel, palette, period, shownName } from "../render/format";
 import { type Contact, clean, dialable, linkedinUrl, webUrl } from "../resume/contact";
 import { colorOf, type ResumeDoc, type Template } from "../resume/document";
 import "../resume/messages";
@@ -83,7 +83,6 @@ export interface ResumePageInput {
   doc: ResumeDoc;
   template: Template;
   lang: Lang;
-  title: string;
   pdfUrl: string;
   jsonUrl: string;
   fontsUrl: string;
@@ -94,7 +93,7 @@ export function resumePage(r: ResumePageInput): string {
   const { doc, lang } = r;
   const p = doc.personal;
   const t = (k: string) => msg(lang, k);
-  const name = clean(p.name) || clean(r.title);
+  const name = shownName(p.name, lang);
   const section = (key: string, body: string) =>
     `<section class="cv-section"><h2>${esc(t(key))}</h2>${body}</section>`;
   const item = (title: string, sub: string, when: string, body: string) =>

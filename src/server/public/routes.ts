@@ -4,14 +4,19 @@
 //   /c/<slug>            the digital card         /c/<slug>.vcf           the contact file
 //   /qr/<slug>.svg       the account's QR code (what the home screen shows)
 // Each one honours the access mode of what it shows and, for a résumé, its public flag; a visitor
-// who may not open it gets a plain page in their language saying so.
+// who may not open it gets a plain page in their language saying so. The files (everything but the
+// two pages) are limited per visitor address, and a HEAD request for a PDF is answered without
+// drawing it.
+import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { openToVisitors, type Target } from "../access/modes";
 import { features } from "../accounts/feature";
 import { type Account, publicLinks } from "../accounts/record";
 import { qrContent } from "../card/qr";
 import type { Ctx } from "../context";
+import { HttpError } from "../errors";
 import { disposition } from "../http/download";
+import { LIMITS, rateLimit } from "../http/limits";
 import { simplePage, visitorLang } from "../http/pages";
 import { msg, toLang } from "../i18n/messages";
 import { readImage } from "../media/upload";
@@ -19,7 +24,7 @@ import { qrSvg } from "../render/qr";
 import { vcard } from "../render/vcard";
 import { contactOf } from "../resume/contact";
 import { DEFAULT_TEMPLATE, templateOr } from "../resume/document";
-import { pdfDisposition, resumeJsonFile, resumePdfFile } from "../resume/files";
+import { pdfDisposition, resumeFileName, resumeJsonFile, resumePdfFile } from "../resume/files";
 import { docOf, mainResume, type ResumeRow, resumeUrl } from "../resume/records";
 import "./messages";
 import { cardPage, resumePage } from "./pages";
@@ -54,6 +59,27 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
       .send(simplePage(lang, msg(lang, "pub.closed.title"), msg(lang, `pub.closed.${target}`)));
   }
 
+  /**
+   * Counts a visitor's opening of a file. Over the limit the visitor gets a page saying when to try
+   * again, and false.
+   */
+  async function allowed(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    try {
+      await rateLimit(db, [[LIMITS.publicFileIp, req.ip]]);
+      return true;
+    } catch (err) {
+      if (!(err instanceof HttpError) || err.status !== 429) throw err;
+      const lang = visitorLang(req);
+      const minutes = Number(err.values.minutes) || 1;
+      reply
+        .code(429)
+        .header("Retry-After", String(minutes * 60))
+        .type(HTML)
+        .send(simplePage(lang, msg(lang, "pub.busy.title"), msg(lang, "pub.busy", { minutes })));
+      return false;
+    }
+  }
+
   /** Whether visitors may see this résumé: the plan has résumés, the address is open, the résumé is public. */
   const resumeOpen = (a: Account, row: ResumeRow) =>
     features(ctx, a).resume && openToVisitors(a, "resume") && !!row.is_public;
@@ -66,6 +92,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
     id: number | null,
     ext: string | undefined,
   ) {
+    if (ext && !(await allowed(req, reply))) return reply;
     const a = await accountBySlug(slug);
     if (!a) return reply.callNotFound();
     const row = id
@@ -80,12 +107,14 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!resumeOpen(a, row)) return closed(req, reply, "resume");
     const url = resumeUrl(ctx, a.slug, row);
     if (ext === "pdf") {
-      await recordView(ctx, req, a.id, row.id, "pdf");
-      const file = await resumePdfFile(ctx, row);
-      return reply
+      reply
         .type("application/pdf")
-        .header("Content-Disposition", pdfDisposition("inline", file.name))
-        .send(file.data);
+        .header("Content-Disposition", pdfDisposition("inline", resumeFileName(row)));
+      // The headers only: the file is not drawn, and its length is not claimed (an empty stream
+      // keeps the framework from announcing a length of 0).
+      if (req.method === "HEAD") return reply.send(Readable.from([]));
+      await recordView(ctx, req, a.id, row.id, "pdf");
+      return reply.send((await resumePdfFile(ctx, row, undefined, { cached: true })).data);
     }
     if (ext === "json") {
       await recordView(ctx, req, a.id, row.id, "json");
@@ -102,7 +131,6 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
         doc,
         template: templateOr(row.template, DEFAULT_TEMPLATE),
         lang: toLang(row.lang),
-        title: row.title,
         pdfUrl: `${url}.pdf`,
         jsonUrl: `${url}.json`,
         fontsUrl: settings.webFontUrl,
@@ -135,6 +163,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Params: { name: string } }>("/c/:name", async (req, reply) => {
     const m = CARD_NAME.exec(req.params.name.toLowerCase());
     if (!m) return reply.callNotFound();
+    if (m[2] && !(await allowed(req, reply))) return reply;
     const a = await accountBySlug(m[1]);
     if (!a) return reply.callNotFound();
     if (!cardOpen(a)) return closed(req, reply, "card");
@@ -167,6 +196,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Params: { name: string } }>("/qr/:name", async (req, reply) => {
     const m = QR_NAME.exec(req.params.name.toLowerCase());
     if (!m) return reply.callNotFound();
+    if (!(await allowed(req, reply))) return reply;
     const a = await accountBySlug(m[1]);
     if (!a) return reply.callNotFound();
     const q = await qrContent(ctx, a);

@@ -1,7 +1,19 @@
 // How the résumé's values read on the PDF and the public page, in the document's language.
-import { type Lang, msg } from "../i18n/messages";
+import { addMessages, type Lang, msg } from "../i18n/messages";
 import { clean } from "../resume/contact";
 import "../resume/messages";
+
+// What a résumé without a name is called where its name would go. Never the résumé's own title:
+// that is the person's private label for it ("For the bank", "Old one"), not for the reader.
+addMessages({
+  pt: { "cv.unnamed": "Currículo" },
+  en: { "cv.unnamed": "Résumé" },
+  es: { "cv.unnamed": "Currículum" },
+  fr: { "cv.unnamed": "CV" },
+});
+
+/** The name a résumé goes by: the person's, else a neutral word in the document's language. */
+export const shownName = (name: string, lang: Lang) => clean(name) || msg(lang, "cv.unnamed");
 
 export const LOCALE: Record<Lang, string> = { pt: "pt-BR", en: "en", es: "es", fr: "fr" };
 const LEVELS = new Set(["basic", "intermediate", "advanced", "fluent", "native"]);

@@ -10,7 +10,7 @@ import type { Lang } from "../i18n/messages";
 import { msg } from "../i18n/messages";
 import { clean, dialable, linkedinUrl, webUrl } from "../resume/contact";
 import { colorOf, currentCompany, type ResumeDoc, type Template } from "../resume/document";
-import { displayUrl, LOCALE, levelLabel, palette, period } from "./format";
+import { displayUrl, LOCALE, levelLabel, palette, period, shownName } from "./format";
 import { type Line, type TextStyle, Typesetter } from "./typeset";
 
 export interface PdfImage {
@@ -22,8 +22,6 @@ export interface ResumePdfInput {
   doc: ResumeDoc;
   template: Template;
   lang: Lang;
-  /** The résumé's own name, for the file's subject. */
-  title: string;
   image?: PdfImage | null;
 }
 
@@ -476,7 +474,7 @@ class ResumeLayout {
   }
 
   name() {
-    return clean(this.p.name) || clean(this.input.title);
+    return shownName(this.p.name, this.input.lang);
   }
 
   // ---------- templates ----------
@@ -694,6 +692,8 @@ class ResumeLayout {
 /** The résumé as a PDF file. */
 export function resumePdf(input: ResumePdfInput): Promise<Buffer> {
   const name = clean(input.doc.personal.name);
+  // The file's properties carry what its pages show, nothing more: no subject, and never the
+  // résumé's own title, which is the person's private name for it.
   const pdf = new (pdfkit())({
     size: [W, H],
     margin: 0,
@@ -703,9 +703,8 @@ export function resumePdf(input: ResumePdfInput): Promise<Buffer> {
     displayTitle: true,
     pdfVersion: "1.7",
     info: {
-      Title: name || clean(input.title),
-      Author: name,
-      Subject: clean(input.title),
+      Title: shownName(name, input.lang),
+      ...(name ? { Author: name } : {}),
       Creator: "Vellumark",
       Producer: "Vellumark",
     },

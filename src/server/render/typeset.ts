@@ -32,11 +32,19 @@ export interface Line {
 interface FontFile {
   unitsPerEm: number;
   hasGlyphForCodePoint(cp: number): boolean;
+  glyphForCodePoint(cp: number): { advanceWidth: number };
   layout(text: string): { advanceWidth: number };
 }
 
 let files: Map<string, FontFile> | null = null;
+/** Widths of runs of text in thousandths of the size, by font and text. */
 const widthCache = new Map<string, number>();
+/** Letters' own advances in thousandths of the size, by face and letter. */
+const advanceCache = new Map<string, number>();
+function keepWidth(key: string, units: number) {
+  if (widthCache.size > 100_000) widthCache.clear();
+  widthCache.set(key, units);
+}
 
 /**
  * The font files parsed once for the process, to choose the file for each letter and to measure
@@ -65,6 +73,16 @@ const BULLET = /^\s*[-•*–·]\s+/;
 export function printable(s: string): string {
   return s.normalize("NFC").replace(/\r\n?/g, "\n").replace(INVISIBLE, "").replace(BLANKS, " ");
 }
+
+/** Words longer than this (in UTF-16 units) are first sized from their letters' own widths. */
+const LONG_WORD = 40;
+
+/**
+ * Letters that never join a neighbour into one character (no combining marks, joiners or
+ * surrogates), so a word of them is cut between any two code points without asking the segmenter.
+ */
+const SIMPLE =
+  /^[\u0020-\u02ff\u0370-\u0482\u048a-\u052f\u1e00-\u1fff\u2010-\u2027\u2030-\u205e\u20a0-\u20c0]*$/;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
@@ -102,8 +120,7 @@ export class Typesetter {
     if (units === undefined) {
       const f = this.files.get(font)!;
       units = (f.layout(text).advanceWidth * 1000) / f.unitsPerEm;
-      if (widthCache.size > 100_000) widthCache.clear();
-      widthCache.set(key, units);
+      keepWidth(key, units);
     }
     return (units * size) / 1000 + tracking * (text.length - 1);
   }
@@ -153,7 +170,7 @@ export class Typesetter {
         curW = 0;
       };
       for (const word of words) {
-        const w = this.width(word, style);
+        const w = this.wordWidth(word, style, room);
         if (cur && curW + space + w <= room) {
           cur += ` ${word}`;
           curW += space + w;
@@ -165,18 +182,124 @@ export class Typesetter {
           curW = w;
           continue;
         }
-        // A word wider than the line is broken between letters.
-        for (const { segment } of graphemes.segment(word)) {
-          const sw = this.width(cur + segment, style);
-          if (cur && sw > room) push();
-          cur += segment;
-          curW = this.width(cur, style);
+        // A word wider than the line is broken between letters; its last piece starts the next line.
+        const pieces = this.breakWord(word, style, room);
+        for (const piece of pieces.slice(0, -1)) {
+          cur = piece.text;
+          curW = piece.width;
+          push();
         }
+        cur = pieces[pieces.length - 1].text;
+        curW = pieces[pieces.length - 1].width;
       }
       if (cur) push();
       gap = paragraphGap;
     }
     return lines;
+  }
+
+  /**
+   * The width of a word, or Infinity for a long word whose letters alone add up to far more than
+   * the line: such a word is cut anyway, and measuring it whole would cost as much as the rest of
+   * the text.
+   */
+  private wordWidth(word: string, style: TextStyle, room: number): number {
+    if (word.length > LONG_WORD) {
+      let sum = 0;
+      for (const ch of word) {
+        sum += (this.advance(ch, style.face) * style.size) / 1000;
+        if (sum > 2 * room) return Number.POSITIVE_INFINITY;
+      }
+    }
+    return this.width(word, style);
+  }
+
+  /**
+   * A word cut between letters into pieces that each fit in `room` (a piece holds at least one
+   * letter), the longest that fit, as if each letter were tried in turn. Trying them in turn would
+   * measure every line once per letter; instead each cut is guessed from the letters' own advances
+   * (scaled by how the word's previous piece measured against its guess), settled by measuring the
+   * piece, and the letter after the cut is checked with the kerning of that one pair. In practice a
+   * line is measured once, and that measurement is the one its drawing uses: the work grows with
+   * the word, not with its square, and a word of a thousand different characters costs no more than
+   * any other.
+   */
+  private breakWord(word: string, style: TextStyle, room: number): { text: string; width: number }[] {
+    const letters = SIMPLE.test(word)
+      ? Array.from(word)
+      : Array.from(graphemes.segment(word), (g) => g.segment);
+    const tracking = style.tracking ?? 0;
+    const own = letters.map((g) => (this.advance(g, style.face) * style.size) / 1000);
+    const measure = (from: number, to: number) => this.pieceWidth(letters.slice(from, to).join(""), style);
+    /** What letter i adds after letter i - 1 as measured: its width, their kerning, the spacing. */
+    const adds = (i: number) =>
+      this.width(letters[i - 1] + letters[i], style) - this.width(letters[i - 1], style);
+    // Shaping beyond pairs of letters (ligatures, contextual rules) is allowed this much.
+    const margin = style.size * 0.02;
+    const pieces: { text: string; width: number }[] = [];
+    let scale = 1;
+    let start = 0;
+    while (start < letters.length) {
+      let end = start + 1;
+      let guess = own[start];
+      while (end < letters.length && guess + (tracking + own[end]) * scale <= room)
+        guess += (tracking + own[end++]) * scale;
+      let width = measure(start, end);
+      while (width > room && end - start > 1) width = measure(start, --end);
+      while (end < letters.length && width + adds(end) <= room + margin) {
+        const longer = measure(start, end + 1);
+        if (longer > room) break;
+        width = longer;
+        end++;
+      }
+      let sum = own[start];
+      for (let i = start + 1; i < end; i++) sum += tracking + own[i];
+      if (sum > 0 && width > 0) scale = width / sum;
+      pieces.push({ text: letters.slice(start, end).join(""), width });
+      start = end;
+    }
+    return pieces;
+  }
+
+  /**
+   * A letter's own advance in thousandths of the size, from the font files' tables without shaping
+   * (no kerning, no ligatures): a guess that costs a lookup, for sizing and cutting long words.
+   */
+  private advance(letter: string, face: Face): number {
+    const key = `${face}|${letter}`;
+    let units = advanceCache.get(key);
+    if (units === undefined) {
+      const main = this.files.get(face)!;
+      const ext = this.files.get(`${face}+`)!;
+      units = 0;
+      for (const ch of letter) {
+        const cp = ch.codePointAt(0)!;
+        const f = main.hasGlyphForCodePoint(cp) || !ext.hasGlyphForCodePoint(cp) ? main : ext;
+        units += (f.glyphForCodePoint(cp).advanceWidth * 1000) / f.unitsPerEm;
+      }
+      if (advanceCache.size > 100_000) advanceCache.clear();
+      advanceCache.set(key, units);
+    }
+    return units;
+  }
+
+  /**
+   * The width of a text without blanks, measured with the document's own copy of each font: the
+   * document keeps what it measured, so drawing the same text later costs no second measurement.
+   * The same figure as `width` gives, and kept for it.
+   */
+  private pieceWidth(text: string, style: TextStyle): number {
+    let w = 0;
+    for (const r of this.runs(text, style.face)) {
+      const key = `${r.font}|${r.text}`;
+      let units = widthCache.get(key);
+      if (units === undefined) {
+        units = this.doc.font(r.font).fontSize(1000).widthOfString(r.text);
+        keepWidth(key, units);
+      }
+      w += (units * style.size) / 1000 + (style.tracking ?? 0) * (r.text.length - 1);
+    }
+    return w;
   }
 
   /** Draws one line with its top at y; `align` places it in `width` from x. Returns the line's width. */

@@ -1,5 +1,6 @@
 // The résumé document: its schema (what PUT /resume accepts), its blank shapes and the templates.
 import { type Static, Type } from "@sinclair/typebox";
+import { RESUME_LIMITS as L } from "../../shared/resumeLimits";
 import { LANGS, type Lang } from "../i18n/messages";
 
 export const TEMPLATES = ["classico", "moderno", "executivo"] as const;
@@ -7,25 +8,25 @@ export type Template = (typeof TEMPLATES)[number];
 export const DEFAULT_TEMPLATE: Template = "classico";
 /** The colour of a document that has none of its own. */
 export const DEFAULT_COLOR = "#12355B";
-export const TITLE_MAX = 80;
+export const TITLE_MAX = L.title;
 
 const text = (maxLength: number) => Type.String({ maxLength });
 /** Month fields hold YYYY-MM; older data and browsers without a month picker may hold free text. */
-const month = text(20);
-const list = <T extends ReturnType<typeof Type.Object>>(item: T) => Type.Array(item, { maxItems: 60 });
+const month = text(L.month);
+const list = <T extends ReturnType<typeof Type.Object>>(item: T) => Type.Array(item, { maxItems: L.items });
 // Unknown fields are dropped by the validator (additionalProperties false), never stored.
 const strict = { additionalProperties: false } as const;
 
 export const Personal = Type.Object(
   {
-    name: Type.Optional(text(120)),
-    title: Type.Optional(text(120)),
-    email: Type.Optional(text(254)),
-    phone: Type.Optional(text(40)),
-    whatsapp: Type.Optional(text(40)),
-    city: Type.Optional(text(120)),
-    linkedin: Type.Optional(text(300)),
-    website: Type.Optional(text(300)),
+    name: Type.Optional(text(L.personal.name)),
+    title: Type.Optional(text(L.personal.title)),
+    email: Type.Optional(text(L.personal.email)),
+    phone: Type.Optional(text(L.personal.phone)),
+    whatsapp: Type.Optional(text(L.personal.whatsapp)),
+    city: Type.Optional(text(L.personal.city)),
+    linkedin: Type.Optional(text(L.personal.linkedin)),
+    website: Type.Optional(text(L.personal.website)),
     // Set only by the image upload; a save sends them back unchanged and they are not taken from it.
     photo: Type.Optional(text(200)),
     photo_kind: Type.Optional(text(10)),
@@ -35,41 +36,51 @@ export const Personal = Type.Object(
 
 const Experience = Type.Object(
   {
-    role: Type.Optional(text(120)),
-    company: Type.Optional(text(120)),
-    city: Type.Optional(text(120)),
+    role: Type.Optional(text(L.experience.role)),
+    company: Type.Optional(text(L.experience.company)),
+    city: Type.Optional(text(L.experience.city)),
     start: Type.Optional(month),
     end: Type.Optional(month),
     current: Type.Optional(Type.Boolean()),
-    description: Type.Optional(text(4000)),
+    description: Type.Optional(text(L.experience.description)),
   },
   strict,
 );
 const Education = Type.Object(
   {
-    course: Type.Optional(text(160)),
-    school: Type.Optional(text(160)),
+    course: Type.Optional(text(L.education.course)),
+    school: Type.Optional(text(L.education.school)),
     start: Type.Optional(month),
     end: Type.Optional(month),
-    description: Type.Optional(text(2000)),
+    description: Type.Optional(text(L.education.description)),
   },
   strict,
 );
 const Course = Type.Object(
-  { name: Type.Optional(text(160)), org: Type.Optional(text(160)), year: Type.Optional(text(4)) },
+  {
+    name: Type.Optional(text(L.courses.name)),
+    org: Type.Optional(text(L.courses.org)),
+    year: Type.Optional(text(L.courses.year)),
+  },
   strict,
 );
-const Language = Type.Object({ name: Type.Optional(text(60)), level: Type.Optional(text(60)) }, strict);
-const Link = Type.Object({ label: Type.Optional(text(80)), url: Type.Optional(text(500)) }, strict);
+const Language = Type.Object(
+  { name: Type.Optional(text(L.languages.name)), level: Type.Optional(text(L.languages.level)) },
+  strict,
+);
+const Link = Type.Object(
+  { label: Type.Optional(text(L.links.label)), url: Type.Optional(text(L.links.url)) },
+  strict,
+);
 
 export const ResumeDocument = Type.Object(
   {
     personal: Type.Optional(Personal),
-    summary: Type.Optional(text(2000)),
+    summary: Type.Optional(text(L.summary)),
     experience: Type.Optional(list(Experience)),
     education: Type.Optional(list(Education)),
     courses: Type.Optional(list(Course)),
-    skills: Type.Optional(Type.Array(text(80), { maxItems: 100 })),
+    skills: Type.Optional(Type.Array(text(L.skill), { maxItems: L.skills })),
     languages: Type.Optional(list(Language)),
     links: Type.Optional(list(Link)),
     color: Type.Optional(Type.String({ pattern: "^(#[0-9A-Fa-f]{6})?$" })),

@@ -1,30 +1,60 @@
 // The files made from a résumé: its PDF and its JSON Resume, shared by the app's download and the
 // public addresses.
+import { createHash } from "node:crypto";
 import type { Ctx } from "../context";
-import { disposition } from "../http/download";
+import { disposition, fileBase } from "../http/download";
 import { toLang } from "../i18n/messages";
 import { readImage } from "../media/upload";
+import { FileCache } from "../render/cache";
+import { shownName } from "../render/format";
 import { jsonResume } from "../render/jsonresume";
 import { resumePdf } from "../render/pdf";
 import { nowIso } from "../time";
 import { templateOr } from "./document";
 import { docOf, type ResumeRow } from "./records";
 
-export async function resumePdfFile(ctx: Ctx, row: ResumeRow, template?: unknown) {
+/** The name a résumé's files are called by: the person's, else a neutral word, never the private title. */
+export const resumeFileName = (row: ResumeRow) => shownName(docOf(row).personal.name, toLang(row.lang));
+
+/**
+ * PDFs drawn for the public addresses. The key holds the document itself (hashed), its image, the
+ * template and the language, so a change made by any path shows at once.
+ */
+const publicPdfs = new FileCache(32, 16 * 1024 * 1024);
+
+export async function resumePdfFile(
+  ctx: Ctx,
+  row: ResumeRow,
+  template?: unknown,
+  opts: { cached?: boolean } = {},
+) {
   const doc = docOf(row);
-  const image = doc.personal.photo ? await readImage(ctx, doc.personal.photo) : null;
-  const data = await resumePdf({
-    doc,
-    template: templateOr(template, row.template),
-    lang: toLang(row.lang),
-    title: row.title,
-    image: image ? { data: image, kind: doc.personal.photo_kind } : null,
-  });
-  return { data, name: doc.personal.name || row.title };
+  const lang = toLang(row.lang);
+  const chosen = templateOr(template, row.template);
+  const make = async () => {
+    const image = doc.personal.photo ? await readImage(ctx, doc.personal.photo) : null;
+    return resumePdf({
+      doc,
+      template: chosen,
+      lang,
+      image: image ? { data: image, kind: doc.personal.photo_kind } : null,
+    });
+  };
+  const key = [
+    row.id,
+    chosen,
+    lang,
+    row.photo,
+    row.photo_kind,
+    createHash("sha256").update(row.doc).digest("base64url"),
+  ].join("|");
+  const data = opts.cached ? await publicPdfs.get(key, make) : await make();
+  return { data, name: resumeFileName(row) };
 }
 
+/** The person's name with "_CV" after it (once: a name already ending in "CV" keeps just the extension). */
 export const pdfDisposition = (kind: "attachment" | "inline", name: string) =>
-  disposition(kind, name, "_CV.pdf");
+  disposition(kind, name, /(^|_)cv$/i.test(fileBase(name, false, "")) ? ".pdf" : "_CV.pdf");
 
 export function resumeJsonFile(ctx: Ctx, row: ResumeRow, canonical: string) {
   const doc = docOf(row);
@@ -36,6 +66,6 @@ export function resumeJsonFile(ctx: Ctx, row: ResumeRow, canonical: string) {
       canonical,
       updatedAt: row.updated_at || nowIso(),
     }),
-    name: doc.personal.name || row.title,
+    name: resumeFileName(row),
   };
 }
