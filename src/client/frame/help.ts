@@ -4,6 +4,7 @@ import { ADMIN } from "./config";
 import { hasKey, t } from "./i18n";
 import { icon } from "./icons";
 import { html } from "./markup";
+import { openModal } from "./modal";
 import { cardOnly, isEnt, me } from "./session";
 import { state } from "./state";
 
@@ -76,10 +77,7 @@ export function openHelp(): void {
     .split("|")
     .map((s) => s.trim())
     .filter(Boolean);
-  const back = document.createElement("div");
-  back.className = "modal-backdrop";
-  back.dataset.help = "";
-  back.innerHTML =
+  openModal(
     html`<div class="modal help-guide" role="dialog" aria-modal="true" aria-labelledby="help-title">
     <div class="modal-head">
       <span class="eyebrow">${t("help.btn")}</span>
@@ -92,20 +90,11 @@ export function openHelp(): void {
       ${ADMIN ? "" : html`<p class="muted help-more">${t("help.more")}</p>`}
     </div>
     <div class="modal-actions"><button type="button" class="btn primary" data-close data-first>${t("help.close")}</button></div>
-  </div>`.markup;
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === "Escape") close();
-  };
-  function close(): void {
-    back.remove();
-    document.removeEventListener("keydown", onKey);
-    document.querySelector<HTMLElement>("body > .help-btn")?.focus();
-  }
-  back.addEventListener("click", (e) => {
-    const target = e.target as Element;
-    if (target === back || target.closest("[data-close]")) close();
-  });
-  document.addEventListener("keydown", onKey);
-  document.body.append(back);
-  back.querySelector<HTMLElement>("[data-first]")?.focus();
+  </div>`,
+    {
+      mark: "help",
+      focus: "[data-first]",
+      onClose: () => document.querySelector<HTMLElement>("body > .help-btn")?.focus(),
+    },
+  );
 }

@@ -7,6 +7,7 @@ import { hooks } from "./hooks";
 import { hasKey, lang, T, t, type Values } from "./i18n";
 import { icon } from "./icons";
 import { html, type Raw, raw } from "./markup";
+import { openModal } from "./modal";
 import { render } from "./router";
 import { can, cardOnly, type Group, isEnt, logoutBtn, me, type PlanRecord } from "./session";
 import { state } from "./state";
@@ -238,30 +239,17 @@ export function lock(group: string): Raw {
 export function showUpgrade(group?: string): void {
   if (document.querySelector(".modal-backdrop")) return;
   const g = group === "card" ? "card" : "resume";
-  const back = document.createElement("div");
-  back.className = "modal-backdrop";
-  back.innerHTML = html`<div class="modal" role="dialog" aria-modal="true" aria-labelledby="up-title">
+  openModal(
+    html`<div class="modal" role="dialog" aria-modal="true" aria-labelledby="up-title">
     <div class="modal-head">${lock(g)}<h2 id="up-title">${t(`up.title.${g}`)}</h2></div>
     <div class="modal-body"><p>${t(`up.body.${g}`)}</p></div>
     <div class="modal-actions">
       <button type="button" class="btn ghost" data-close>${t("up.notNow")}</button>
       <a class="btn primary plans-offer" href="#plans" data-close>${icon("star")}<span>${t("plan.see")}</span></a>
     </div>
-  </div>`.markup;
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === "Escape") close();
-  };
-  function close(): void {
-    back.remove();
-    document.removeEventListener("keydown", onKey);
-  }
-  back.addEventListener("click", (e) => {
-    const target = e.target as Element;
-    if (target === back || target.closest("[data-close]")) close();
-  });
-  document.addEventListener("keydown", onKey);
-  document.body.append(back);
-  back.querySelector<HTMLElement>("[data-close]")?.focus();
+  </div>`,
+    { focus: "[data-close]" },
+  );
 }
 
 /** The full-page failure panel: "No connection" without an answer, else the load error. */

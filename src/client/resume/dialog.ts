@@ -2,6 +2,7 @@
 import { RESUME_LIMITS } from "../../shared/resumeLimits";
 import { LANG_NAMES, LANGS, t } from "../frame/i18n";
 import { html, raw } from "../frame/markup";
+import { openModal } from "../frame/modal";
 import type { ResumeListEntry } from "./record";
 
 export interface NewResumeAnswer {
@@ -23,9 +24,8 @@ export function askNewResume(
   docLang: string,
 ): Promise<NewResumeAnswer | null> {
   return new Promise((resolve) => {
-    const back = document.createElement("div");
-    back.className = "modal-backdrop";
-    back.innerHTML =
+    let answer: NewResumeAnswer | null = null;
+    const { back, close } = openModal(
       html`<form class="modal cv-new" role="dialog" aria-modal="true" aria-labelledby="cv-new-h" novalidate>
       <div class="modal-head">
         <h2 id="cv-new-h">${t("cv.new.title")}</h2>
@@ -55,33 +55,20 @@ export function askNewResume(
         </div>
       </div>
       <div class="modal-actions">
-        <button type="button" class="btn ghost" data-cancel>${t("common.cancel")}</button>
+        <button type="button" class="btn ghost" data-close>${t("common.cancel")}</button>
         <button type="submit" class="btn primary">${t("cv.new.go")}</button>
       </div>
-    </form>`.markup;
-
+    </form>`,
+      { focus: "#cv-new-title", onClose: () => resolve(answer) },
+    );
     const form = back.querySelector<HTMLFormElement>("form")!;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") done(null);
-    };
-    function done(answer: NewResumeAnswer | null): void {
-      back.remove();
-      document.removeEventListener("keydown", onKey);
-      resolve(answer);
-    }
-    back.addEventListener("click", (e) => {
-      const target = e.target as Element;
-      if (target === back || target.closest("[data-cancel]")) done(null);
-    });
     form.addEventListener("submit", (e) => {
       e.preventDefault();
       const title = (form.elements.namedItem("title") as HTMLInputElement).value.trim();
       const lang = (form.elements.namedItem("lang") as HTMLSelectElement).value;
       const from = (form.elements.namedItem("from") as HTMLSelectElement).value;
-      done({ title, lang, copy: from !== "", from: from ? Number(from) : currentId });
+      answer = { title, lang, copy: from !== "", from: from ? Number(from) : currentId };
+      close();
     });
-    document.addEventListener("keydown", onKey);
-    document.body.append(back);
-    back.querySelector<HTMLInputElement>("#cv-new-title")?.focus();
   });
 }
