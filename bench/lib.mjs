@@ -1,5 +1,5 @@
 // Small measuring helpers shared by the benchmarks.
-import { spawn } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import http from "node:http";
 import { createServer } from "node:net";
@@ -152,4 +152,45 @@ export function twoPageResume() {
     links: [{ label: "Portfólio", url: "https://joana.example/portfolio" }],
     color: "#12355B",
   };
+}
+
+/** Chromium's flags for measuring: no background traffic on this closed network. */
+export const CHROMIUM_ARGS = [
+  "--headless",
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+/** A new Portuguese-speaking account with courtesy days, signed in; its token and record. */
+export async function subscriber(svc, email) {
+  const reg = await fetch(`${svc.base}/api/auth/register`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      name: "Joana Ribeiro",
+      email,
+      password: "bench password",
+      accept: true,
+      lang: "pt",
+    }),
+  });
+  const { token, user } = await reg.json();
+  execFileSync(process.execPath, [join(ROOT, "dist/server/cli.js"), "grant-courtesy", email, "30"], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: svc.dataDir, LOG_LEVEL: "silent" },
+    stdio: "ignore",
+  });
+  return { token, user };
 }

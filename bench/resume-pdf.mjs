@@ -2,25 +2,9 @@
 // against headless Chromium opening the public résumé page and printing it to PDF, in the same run;
 // and the median time of the home screen's QR summary (GET /api/card/qr).
 //   node bench/resume-pdf.mjs      builds the service, then measures
-import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { execFileSync } from "node:child_process";
 import { join } from "node:path";
-import { median, ROOT, startServer, twoPageResume } from "./lib.mjs";
-
-const CHROMIUM_ARGS = [
-  "--headless",
-  "--disable-gpu",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ["/usr/bin/chromium", "/usr/bin/chromium-browser"]) if (existsSync(p)) return p;
-  return spawnSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).stdout.trim() || null;
-}
+import { CHROMIUM_ARGS, chromiumPath, median, ROOT, startServer, subscriber, twoPageResume } from "./lib.mjs";
 
 const pagesOf = (buf) => (buf.toString("latin1").match(/\/Type \/Page\b(?!s)/g) ?? []).length;
 
@@ -40,23 +24,7 @@ export async function benchResumePdf({ runs = 15 } = {}) {
   const svc = await startServer(join(ROOT, "dist/server/main.js"));
   try {
     const email = "bench-pdf@example.com";
-    const reg = await fetch(`${svc.base}/api/auth/register`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        name: "Joana Ribeiro",
-        email,
-        password: "bench password",
-        accept: true,
-        lang: "pt",
-      }),
-    });
-    const { token, user } = await reg.json();
-    execFileSync(process.execPath, [join(ROOT, "dist/server/cli.js"), "grant-courtesy", email, "30"], {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: svc.dataDir, LOG_LEVEL: "silent" },
-      stdio: "ignore",
-    });
+    const { token, user } = await subscriber(svc, email);
     const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
     const put = (path, body) =>
       fetch(`${svc.base}/api${path}`, { method: "PUT", headers, body: JSON.stringify(body) });

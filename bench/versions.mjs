@@ -7,7 +7,7 @@
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import * as esbuild from "esbuild";
-import { ROOT, startServer, twoPageResume } from "./lib.mjs";
+import { ROOT, startServer, subscriber, twoPageResume } from "./lib.mjs";
 
 const TARGETS = ["en", "es", "fr"];
 const BATCH_TEXTS = 40;
@@ -56,23 +56,7 @@ export async function benchVersions() {
   });
   try {
     const email = "bench-versions@example.com";
-    const reg = await fetch(`${svc.base}/api/auth/register`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        name: "Joana Ribeiro",
-        email,
-        password: "bench password",
-        accept: true,
-        lang: "pt",
-      }),
-    });
-    const { token } = await reg.json();
-    execFileSync(process.execPath, [join(ROOT, "dist/server/cli.js"), "grant-courtesy", email, "30"], {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: svc.dataDir, LOG_LEVEL: "silent" },
-      stdio: "ignore",
-    });
+    const { token } = await subscriber(svc, email);
     const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
     let calls = 0;
     const call = async (method, path, body) => {

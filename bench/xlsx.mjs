@@ -1,7 +1,3 @@
-// Workbook reader: `readXlsx` against SheetJS in the same headless Chromium page, reading one
-// 2 MB workbook of 20,000 people into rows of text. Not a test: nothing here fails on a timing.
-//   node bench/xlsx.mjs [--runs N] [--people N]
-import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import http from "node:http";
 import { join } from "node:path";
@@ -9,27 +5,10 @@ import { pathToFileURL } from "node:url";
 import * as esbuild from "esbuild";
 import ExcelJS from "exceljs";
 import { chromium } from "playwright-core";
-import { median, ROOT } from "./lib.mjs";
+import { CHROMIUM_ARGS, chromiumPath, median, ROOT } from "./lib.mjs";
 
-const CHROMIUM_ARGS = [
-  "--headless",
-  "--disable-gpu",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--enable-precise-memory-info",
-  "--js-flags=--expose-gc",
-];
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
+// Memory figures need precise heap numbers and a collector the page can call.
+const ARGS = [...CHROMIUM_ARGS, "--enable-precise-memory-info", "--js-flags=--expose-gc"];
 
 /** A small seeded generator, so every run reads the same workbook. */
 function rng(seed) {
@@ -195,7 +174,7 @@ function peakRss(pid) {
 }
 
 async function openPage(base) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
   const page = await browser.newPage();
   await page.goto(base + "/");
   await page.evaluate(PAGE_SIDE);
