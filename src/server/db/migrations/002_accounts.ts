@@ -1,6 +1,8 @@
-// The first version of the three legal documents, so a new installation has terms to accept.
-// Administrators replace them from the panel; each new version is a new row.
-import type { Kysely } from "kysely";
+// Accounts, sessions, password resets, rate limits, the mail outbox, legal documents and
+// administrators, with the first version of the three legal documents in the four languages so a
+// new installation has terms to accept (administrators publish later versions as new rows).
+import type { AnyDb } from "./kit";
+import { notNull, withId } from "./kit";
 
 type Doc = { title: string; body: string };
 type Docs = Record<"termos" | "privacidade" | "lgpd", Doc>;
@@ -153,7 +155,75 @@ Pour exercer vos droits, utilisez l’écran Compte ou le formulaire de contact 
   },
 };
 
-export async function seedLegal(db: Kysely<any>): Promise<void> {
+export async function up(db: AnyDb): Promise<void> {
+  await withId(db, db.schema.createTable("accounts"))
+    .addColumn("name", "text", notNull)
+    .addColumn("email", "text", (c) => c.notNull().unique())
+    .addColumn("phone", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("cpf", "text", (c) => c.unique())
+    .addColumn("slug", "text", (c) => c.notNull().unique())
+    .addColumn("lang", "text", (c) => c.notNull().defaultTo("pt"))
+    .addColumn("kind", "text", (c) => c.notNull().defaultTo("common"))
+    .addColumn("manager", "integer", (c) => c.notNull().defaultTo(0))
+    .addColumn("status", "text", (c) => c.notNull().defaultTo("active"))
+    .addColumn("status_reason", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("must_change", "integer", (c) => c.notNull().defaultTo(0))
+    .addColumn("password_hash", "text", notNull)
+    .addColumn("legal_version", "integer", (c) => c.notNull().defaultTo(0))
+    .addColumn("legal_at", "text")
+    .addColumn("access_resume", "text", (c) => c.notNull().defaultTo("blocked"))
+    .addColumn("access_card", "text", (c) => c.notNull().defaultTo("blocked"))
+    .addColumn("tfa", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("trial_ends_at", "text")
+    .addColumn("created_at", "text", notNull)
+    .addColumn("last_login_at", "text")
+    .execute();
+  await withId(db, db.schema.createTable("sessions"))
+    .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+    .addColumn("token_hash", "text", (c) => c.notNull().unique())
+    .addColumn("created_at", "text", notNull)
+    .addColumn("expires_at", "text", notNull)
+    .addColumn("last_used_at", "text", notNull)
+    .execute();
+  await db.schema.createIndex("sessions_account").on("sessions").column("account_id").execute();
+  await db.schema
+    .createTable("password_resets")
+    .addColumn("token_hash", "text", (c) => c.primaryKey())
+    .addColumn("account_id", "integer", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+    .addColumn("expires_at", "text", notNull)
+    .addColumn("used_at", "text")
+    .execute();
+  await db.schema
+    .createTable("rate_limits")
+    .addColumn("key", "text", (c) => c.primaryKey())
+    .addColumn("window_start", "bigint", notNull)
+    .addColumn("count", "integer", notNull)
+    .execute();
+  await withId(db, db.schema.createTable("outbox"))
+    .addColumn("to_address", "text", notNull)
+    .addColumn("subject", "text", notNull)
+    .addColumn("text_body", "text", notNull)
+    .addColumn("html_body", "text", notNull)
+    .addColumn("created_at", "text", notNull)
+    .execute();
+  await withId(db, db.schema.createTable("legal_docs"))
+    .addColumn("slug", "text", notNull)
+    .addColumn("version", "integer", notNull)
+    .addColumn("lang", "text", notNull)
+    .addColumn("title", "text", notNull)
+    .addColumn("body", "text", notNull)
+    .addColumn("updated_at", "text", notNull)
+    .addUniqueConstraint("legal_docs_version", ["slug", "version", "lang"])
+    .execute();
+  await withId(db, db.schema.createTable("admins"))
+    .addColumn("name", "text", notNull)
+    .addColumn("email", "text", (c) => c.notNull().unique())
+    .addColumn("password_hash", "text", notNull)
+    .addColumn("must_change", "integer", (c) => c.notNull().defaultTo(1))
+    .addColumn("status", "text", (c) => c.notNull().defaultTo("active"))
+    .addColumn("created_at", "text", notNull)
+    .execute();
+
   const now = new Date().toISOString();
   const rows = Object.entries({ pt, en, es, fr }).flatMap(([lang, docs]) =>
     Object.entries(docs).map(([slug, d]) => ({

@@ -1,0 +1,37 @@
+// Schema migrations, applied in order of their names at start. Each file is frozen once it has
+// shipped: it holds its own SQL and values and imports nothing of the application, so changing the
+// application never changes what an old migration does. A change to the schema is a new file.
+//
+// Numbers are taken in ranges by area so work in parallel does not collide: plans 010–019, panel
+// 020–029, card 030–039, hardening 040–049, sharing 050–059, account and two-step sign-in 060–069,
+// signature and statistics 070–079, panel (second part) 080–089, company 090–099, scale 100 on.
+import { type Migration, type MigrationProvider, Migrator } from "kysely";
+import * as m001 from "./001_meta";
+import * as m002 from "./002_accounts";
+import * as m003 from "./003_resumes";
+import * as m004 from "./004_translation";
+import * as m005 from "./005_versions";
+import type { AnyDb } from "./kit";
+
+/** Every migration by its name; the name is what a database records as applied. */
+export const migrations: Record<string, Migration> = {
+  "001_meta": m001,
+  "002_accounts": m002,
+  "003_resumes": m003,
+  "004_translation": m004,
+  "005_versions": m005,
+};
+
+class InCode implements MigrationProvider {
+  async getMigrations() {
+    return migrations;
+  }
+}
+
+export async function migrate(db: AnyDb): Promise<void> {
+  // Areas land in any order, so a migration numbered below one already applied still runs.
+  const migrator = new Migrator({ db, provider: new InCode(), allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
+}
