@@ -277,40 +277,34 @@ describe("the QR code", () => {
     expect(text).toContain("ADR;TYPE=WORK:;;;Niterói\\, RJ;;;\r\n");
   });
 
-  it("carries the photo inside the code only while the whole stays small, and always in the contact file", async () => {
+  it("never carries the photo, reads at the size the home screen shows it, and the contact file keeps the photo", async () => {
     const p = await person();
     await openAccess(p, "card");
-    const img = await sharp({ create: { width: 300, height: 300, channels: 3, background: "#557799" } })
+    const photo = await sharp({ create: { width: 300, height: 300, channels: 3, background: "#557799" } })
       .jpeg()
       .toBuffer();
-    const form = multipart(img, "p.jpg", { kind: "photo" });
+    const form = multipart(photo, "p.jpg", { kind: "photo" });
     expect((await p.api("POST", "/resume/photo", form.payload, form.headers)).statusCode).toBe(200);
-    const code = async () => readQr((await p.api("GET", "/card/qr")).json().svg, 1400)!;
-    const small = await code();
-    expect(small).toMatch(/\r\nPHOTO;ENCODING=b;TYPE=JPEG:\/9j\//);
-    expect(Buffer.byteLength(small)).toBeLessThanOrEqual(1600);
-    // A busy picture and a contact with long texts leave no room for the picture in the code.
-    const noise = Buffer.alloc(48 * 48 * 3);
-    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
-    const busy = multipart(
-      await sharp(noise, { raw: { width: 48, height: 48, channels: 3 } })
-        .png()
-        .toBuffer(),
-      "b.png",
-      { kind: "photo" },
-    );
-    expect((await p.api("POST", "/resume/photo", busy.payload, busy.headers)).statusCode).toBe(200);
     const r = (await p.api("GET", "/resume")).json();
+    // Every field as long as the editor lets it be.
     const long = {
       ...r.resume.personal,
+      name: "Ana Beatriz Carvalho ".repeat(6).slice(0, 120).trim(),
       title: "T".repeat(120),
+      phone: "+55 (21) 98765-4321 ".repeat(2).slice(0, 40),
+      whatsapp: "+55 (21) 91111-2222",
+      email: `${"a".repeat(64)}@${"b".repeat(60)}.example`,
       city: "C".repeat(120),
       website: `site.example/${"w".repeat(280)}`,
+      linkedin: `in/${"l".repeat(290)}`,
     };
     await p.api("PUT", "/resume", { resume: { ...r.resume, personal: long } });
-    const full = await code();
-    expect(full).toContain(`TITLE:${"T".repeat(60)}`);
-    expect(full).not.toContain("PHOTO");
+    const svg = (await p.api("GET", "/card/qr")).json().svg;
+    // 280 px: the picture inside the home screen's frame on a phone.
+    const text = readQr(svg, 280)!.replace(/\r\n /g, "");
+    expect(text).toContain(`EMAIL;TYPE=INTERNET:${long.email}`);
+    expect(text).not.toContain("PHOTO");
+    expect(readQr((await visit(`/qr/${p.user.slug}.svg`)).body, 280)).toBe(readQr(svg, 280));
     expect((await visit(`/c/${p.user.slug}.vcf`)).body).toContain("PHOTO;ENCODING=b;TYPE=JPEG:");
     expect((await p.api("GET", "/card/qr")).json().contact).toMatchObject({
       photo: r.resume.personal.photo,

@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { resumePdf } from "../../src/server/render/pdf";
-import { fold, qrVcard, vcard } from "../../src/server/render/vcard";
+import { fold, QR_VCARD_MAX, qrVcard, vcard } from "../../src/server/render/vcard";
 import type { Contact } from "../../src/server/resume/contact";
 import { normalizeDoc, type Template } from "../../src/server/resume/document";
 import { readPdf } from "../helpers/decode";
@@ -194,10 +194,33 @@ describe("contact file", () => {
     expect(unfold(folded)).toBe(`TITLE:${text}`);
   });
 
-  it("puts the picture in a QR code's contact only while the whole stays within the limit", () => {
-    const thumb = Buffer.alloc(600, 7);
-    expect(qrVcard(contact, thumb)).toContain("PHOTO;ENCODING=b;TYPE=JPEG:");
-    expect(qrVcard(contact, Buffer.alloc(1200, 7))).not.toContain("PHOTO");
-    expect(qrVcard(contact, Buffer.alloc(1200, 7))).toBe(vcard(contact));
+  it("keeps a QR code's contact small: everything when it fits, else name, phone and e-mail first", () => {
+    expect(qrVcard(contact)).toBe(vcard(contact));
+    const long: Contact = {
+      name: "Çãõé ".repeat(24).trim(),
+      title: "T".repeat(40),
+      company: "Ç".repeat(120),
+      phone: "+55 11 91234-5678 0000000000000000000",
+      whatsapp: "+55 11 99999-0000",
+      email: `${"e".repeat(60)}@example.com`,
+      city: "Niterói",
+      website: `https://site.example/${"w".repeat(280)}`,
+      linkedin: "https://www.linkedin.com/in/ana",
+    };
+    const text = qrVcard(long);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(QR_VCARD_MAX);
+    const lines = unfold(text).split("\r\n");
+    expect(lines).toContain(`EMAIL;TYPE=INTERNET:${long.email}`);
+    expect(lines).toContain("TEL;TYPE=CELL,VOICE:+55 11 91234-5678 0000000000000000000");
+    expect(lines).toContain("FN:Çãõé Çãõé");
+    // A long detail that does not fit is left out, the shorter ones after it still go in.
+    expect(text).not.toContain("site.example");
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "item1.TEL;TYPE=CELL:+55 11 99999-0000",
+        "item2.URL:https://www.linkedin.com/in/ana",
+      ]),
+    );
+    expect(text).not.toContain("PHOTO");
   });
 });

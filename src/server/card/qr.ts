@@ -7,7 +7,6 @@ import { features, requireFeature } from "../accounts/feature";
 import { requireAccount } from "../accounts/guard";
 import { type Account, publicLinks } from "../accounts/record";
 import type { Ctx } from "../context";
-import { readImage } from "../media/upload";
 import { qrSvg } from "../render/qr";
 import { qrVcard } from "../render/vcard";
 import { clean, contactOf } from "../resume/contact";
@@ -34,8 +33,7 @@ export async function qrContent(ctx: Ctx, a: Account) {
   let text: string;
   let url: string | null = null;
   if (target === "vcard") {
-    const thumb = doc.personal.photo ? await readImage(ctx, doc.personal.photo, "qr") : null;
-    text = qrVcard(contact, thumb);
+    text = qrVcard(contact);
   } else {
     // Visits through the code are counted as coming from it.
     url = `${target === "card" ? links.card : links.resume}?src=qr`;

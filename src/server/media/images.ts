@@ -13,9 +13,8 @@ export type ImageKind = "photo" | "logo";
 /** Side of the stored photo (square) and the largest side of a stored logo, in pixels. */
 const PHOTO_SIDE = 600;
 const LOGO_MAX = 800;
-/** Variants made once at upload: the contact file's picture and the QR code's tiny one. */
+/** The contact file's picture, made once at upload. */
 const VCF_SIDE = 256;
-const QR_SIDE = 48;
 /** Decoding refuses larger images before spending memory on them. */
 const MAX_PIXELS = 40_000_000;
 
@@ -40,8 +39,6 @@ export interface PreparedImage {
   data: Buffer;
   /** JPEG for the contact file. */
   vcf: Buffer;
-  /** A very small JPEG that a QR code can carry inside its contact. */
-  qr: Buffer;
 }
 
 const white = { r: 255, g: 255, b: 255 };
@@ -105,5 +102,5 @@ async function variants(data: Buffer) {
       .resize(side, side, { fit: "inside", withoutEnlargement: true })
       .jpeg({ quality, mozjpeg: true })
       .toBuffer();
-  return { vcf: await small(VCF_SIDE, 82), qr: await small(QR_SIDE, 40) };
+  return { vcf: await small(VCF_SIDE, 82) };
 }

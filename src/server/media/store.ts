@@ -26,7 +26,7 @@ export function mediaName(path: string): string | null {
   return m && MEDIA_NAME.test(m[1]) ? m[1] : null;
 }
 
-/** The name of a variant of a stored image: "vcf" (contact file) or "qr" (thumbnail for the QR code). */
+/** The name of a variant of a stored image: "vcf" (contact file), or "qr" (a thumbnail older uploads still have). */
 export const variantName = (name: string, variant: "vcf" | "qr") => name.replace(/\.\w+$/, `-${variant}.jpg`);
 
 export function localStore(settings: Pick<Settings, "dataDir">): MediaStore {

@@ -15,7 +15,6 @@ export async function keepImage(
   const store = mediaStore(ctx.settings);
   const name = `${newMediaId()}.${img.ext}`;
   await store.put(variantName(name, "vcf"), img.vcf);
-  await store.put(variantName(name, "qr"), img.qr);
   await store.put(name, img.data);
   await ctx.db
     .insertInto("media")
@@ -53,12 +52,13 @@ export async function releaseImages(ctx: Ctx, accountId: number, paths: string[]
       .returning("name")
       .executeTakeFirst();
     if (!row) continue;
+    // Images stored before QR codes stopped carrying a picture also have a "qr" variant.
     for (const n of [name, variantName(name, "vcf"), variantName(name, "qr")]) await store.remove(n);
   }
 }
 
 /** The bytes of a stored image (or of one of its variants), or null when it is gone. */
-export function readImage(ctx: Ctx, path: string, variant?: "vcf" | "qr"): Promise<Buffer | null> {
+export function readImage(ctx: Ctx, path: string, variant?: "vcf"): Promise<Buffer | null> {
   const name = mediaName(path);
   if (!name) return Promise.resolve(null);
   return mediaStore(ctx.settings).get(variant ? variantName(name, variant) : name);

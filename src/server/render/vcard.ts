@@ -6,8 +6,11 @@ export interface VcardPhoto {
   type: "JPEG" | "PNG";
 }
 
-/** The most a QR code's contact may weigh with a picture inside; above it the picture stays out. */
-export const QR_VCARD_MAX = 1600;
+/**
+ * The most a QR code's contact may weigh, in bytes: what a version-16 code holds at correction level M
+ * (81 modules, about 3 px each on the home screen), so that every camera and decoder reads it.
+ */
+export const QR_VCARD_MAX = 450;
 
 /** A text value: backslash, comma, semicolon and line breaks escaped. */
 export function escapeText(s: string): string {
@@ -87,11 +90,34 @@ export function vcard(c: Contact, photo?: VcardPhoto): string {
   return `${lines.map(fold).join("\r\n")}\r\n`;
 }
 
-/** The contact for a QR code: with the small picture only while the whole stays within QR_VCARD_MAX. */
-export function qrVcard(c: Contact, thumb?: Buffer | null): string {
-  if (thumb) {
-    const withPhoto = vcard(c, { data: thumb, type: "JPEG" });
-    if (Buffer.byteLength(withPhoto) <= QR_VCARD_MAX) return withPhoto;
+/**
+ * Contact details a QR code carries beyond the name, phone and e-mail, in the order they matter; each
+ * one that still fits is kept.
+ */
+const QR_NAME_LONG = 40;
+const QR_OPTIONAL = ["whatsapp", "company", "title", "website", "linkedin", "city"] as const;
+
+/**
+ * The contact for a QR code. It never carries a picture (the contact file does) and stays within
+ * QR_VCARD_MAX: the name, phone and e-mail always go in (a long name shortened), then every other
+ * detail that still fits.
+ */
+export function qrVcard(c: Contact): string {
+  const fits = (x: Contact) => Buffer.byteLength(vcard(x)) <= QR_VCARD_MAX;
+  if (fits(c)) return vcard(c);
+  let kept: Contact = { ...c, ...Object.fromEntries(QR_OPTIONAL.map((k) => [k, ""])) };
+  // A long name keeps its first and last words, as people shorten their own, leaving room for the rest.
+  const words = kept.name.split(" ");
+  if ([...kept.name].length > QR_NAME_LONG && words.length > 2)
+    kept = { ...kept, name: `${words[0]} ${words[words.length - 1]}` };
+  const chars = [...kept.name];
+  while (!fits(kept) && chars.length > 1) {
+    chars.length = Math.max(1, chars.length - 4);
+    kept = { ...kept, name: `${chars.join("").trimEnd()}…` };
   }
-  return vcard(c);
+  for (const k of QR_OPTIONAL) {
+    const more = { ...kept, [k]: c[k] };
+    if (c[k] && fits(more)) kept = more;
+  }
+  return vcard(kept);
 }
