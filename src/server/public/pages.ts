@@ -3,19 +3,21 @@
 // that parse as HTTP(S), e-mail or telephone.
 import { esc } from "../http/pages";
 import { type Lang, msg } from "../i18n/messages";
-import { displayUrl, LOCALE, levelLabel, palette, period, shownName } from "../render/format";
-import { type Contact, clean, dialable, linkedinUrl, webUrl } from "../resume/contact";
+import { displayUrl, LOCALE, palette } from "../render/format";
+import {
+  type Heading,
+  plain,
+  resumeView,
+  type SectionKey,
+  sectionOf,
+  blocks as textBlocks,
+} from "../render/sections";
+import { type Contact, clean, dialable } from "../resume/contact";
 import { colorOf, type ResumeDoc, type Template } from "../resume/document";
 import "../resume/messages";
 import "./messages";
 import { PAGE_CSS_PATH } from "./styles";
 
-// Embedding, override and isolate controls; the page isolates each value instead.
-const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
-const BULLET = /^\s*[-•*–·]\s+/;
-
-/** A typed value as plain text: no control or direction-override characters. */
-export const plain = (s: string) => clean(s).replace(BIDI_CONTROLS, "");
 export const text = (s: string) => esc(plain(s));
 
 const email = (s: string) => {
@@ -27,27 +29,12 @@ const link = (href: string, label: string, external = true) =>
   `<a href="${esc(href)}"${external ? ' target="_blank" rel="noopener noreferrer nofollow ugc"' : ""}>${label}</a>`;
 
 /** Paragraphs and bullet lists of a multi-line text. */
-function blocks(value: string): string {
-  const out: string[] = [];
-  let bullets: string[] = [];
-  const flush = () => {
-    if (bullets.length) out.push(`<ul>${bullets.map((b) => `<li>${b}</li>`).join("")}</ul>`);
-    bullets = [];
-  };
-  for (const line of value.replace(/\r\n?/g, "\n").split("\n")) {
-    if (!line.trim()) {
-      flush();
-      continue;
-    }
-    if (BULLET.test(line)) bullets.push(text(line.replace(BULLET, "")));
-    else {
-      flush();
-      out.push(`<p>${text(line)}</p>`);
-    }
-  }
-  flush();
-  return out.join("");
-}
+const blocks = (value: string) =>
+  textBlocks(value)
+    .map((b) =>
+      b.list ? `<ul>${b.items.map((i) => `<li>${esc(i)}</li>`).join("")}</ul>` : `<p>${esc(b.text)}</p>`,
+    )
+    .join("");
 
 function head(opts: { lang: Lang; title: string; description: string; fontsUrl: string; image?: string }) {
   return `<!doctype html><html lang="${LOCALE[opts.lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${esc(opts.title)}</title><meta property="og:title" content="${esc(opts.title)}"><meta property="og:description" content="${esc(opts.description)}"><meta property="og:type" content="profile">${opts.image ? `<meta property="og:image" content="${esc(opts.image)}">` : ""}<link rel="stylesheet" href="${esc(opts.fontsUrl)}"><link rel="stylesheet" href="${PAGE_CSS_PATH}"></head>`;
@@ -63,22 +50,6 @@ function image(p: ResumeDoc["personal"], cls: { photo: string; logo: string }, a
   return `<img class="${p.photo_kind === "logo" ? cls.logo : cls.photo}" src="/${esc(p.photo)}" alt="${esc(alt)}">`;
 }
 
-function contactItems(p: ResumeDoc["personal"]): string[] {
-  const items: string[] = [];
-  const mail = email(p.email);
-  if (mail) items.push(link(`mailto:${mail}`, text(mail), false));
-  if (clean(p.phone))
-    items.push(dialable(p.phone) ? link(`tel:${dialable(p.phone)}`, text(p.phone), false) : text(p.phone));
-  if (clean(p.whatsapp) && dialable(p.whatsapp) !== dialable(p.phone) && p.whatsapp.replace(/\D/g, ""))
-    items.push(link(`https://wa.me/${p.whatsapp.replace(/\D/g, "")}`, `WhatsApp ${text(p.whatsapp)}`));
-  if (clean(p.city)) items.push(text(p.city));
-  const site = webUrl(p.website);
-  if (site) items.push(link(site, esc(displayUrl(site))));
-  const li = linkedinUrl(p.linkedin);
-  if (li) items.push(link(li, esc(displayUrl(li))));
-  return items;
-}
-
 export interface ResumePageInput {
   doc: ResumeDoc;
   template: Template;
@@ -90,103 +61,67 @@ export interface ResumePageInput {
 }
 
 export function resumePage(r: ResumePageInput): string {
-  const { doc, lang } = r;
-  const p = doc.personal;
+  const { lang } = r;
+  const view = resumeView(r.doc, lang);
+  const p = r.doc.personal;
   const t = (k: string) => msg(lang, k);
-  const name = shownName(p.name, lang);
-  const section = (key: string, body: string) =>
-    `<section class="cv-section"><h2>${esc(t(key))}</h2>${body}</section>`;
-  const item = (title: string, sub: string, when: string, body: string) =>
-    `<article class="item"><div class="item-head"><h3>${text(title)}</h3>${when ? `<span class="when">${esc(when)}</span>` : ""}</div>${sub ? `<p class="item-sub">${text(sub)}</p>` : ""}${body ? `<div class="item-body">${blocks(body)}</div>` : ""}</article>`;
-  const joined = (...parts: string[]) => parts.map(clean).filter(Boolean).join(" · ");
-
-  const summary = clean(doc.summary)
-    ? section("cv.s.summary", `<div class="item-body">${blocks(doc.summary)}</div>`)
-    : "";
-  const exp = doc.experience.filter((e) => clean(e.role) || clean(e.company) || clean(e.description));
-  const experience = exp.length
-    ? section(
-        "cv.s.experience",
-        exp
-          .map((e) =>
-            item(
-              clean(e.role) || clean(e.company),
-              clean(e.role) ? joined(e.company, e.city) : clean(e.city),
-              period(e, lang),
-              e.description,
-            ),
-          )
-          .join(""),
-      )
-    : "";
-  const edu = doc.education.filter((e) => clean(e.course) || clean(e.school));
-  const education = edu.length
-    ? section(
-        "cv.s.education",
-        edu
-          .map((e) =>
-            item(
-              clean(e.course) || clean(e.school),
-              clean(e.course) ? e.school : "",
-              period(e, lang),
-              e.description,
-            ),
-          )
-          .join(""),
-      )
-    : "";
-  const crs = doc.courses.filter((c) => clean(c.name));
-  const courses = crs.length
-    ? section("cv.s.courses", crs.map((c) => item(c.name, c.org, clean(c.year), "")).join(""))
-    : "";
-  const sk = doc.skills.map(clean).filter(Boolean);
-  const skills = sk.length
-    ? section(
-        "cv.s.skills",
-        `<ul class="tags pub-text">${sk.map((s) => `<li>${text(s)}</li>`).join("")}</ul>`,
-      )
-    : "";
-  const lg = doc.languages.filter((l) => clean(l.name));
-  const languages = lg.length
-    ? section(
-        "cv.s.languages",
-        `<ul class="plain pub-text">${lg
-          .map((l) => {
-            const level = levelLabel(lang, l.level);
-            return `<li>${text(l.name)}${level ? ` <span class="level">— ${text(level)}</span>` : ""}</li>`;
-          })
-          .join("")}</ul>`,
-      )
-    : "";
-  const lk = doc.links.filter((l) => clean(l.label) || clean(l.url));
-  const links = lk.length
-    ? section(
-        "cv.s.links",
-        `<ul class="plain pub-text">${lk
-          .map((l) => {
-            const url = webUrl(l.url);
-            const label = text(clean(l.label) || (url ? displayUrl(url) : l.url));
-            return `<li>${url ? link(url, label) : label}</li>`;
-          })
-          .join("")}</ul>`,
-      )
-    : "";
-  const contact = contactItems(p);
+  const section = (label: string, body: string) =>
+    `<section class="cv-section"><h2>${esc(label)}</h2>${body}</section>`;
+  const item = (it: Heading & { description?: string }) =>
+    `<article class="item"><div class="item-head"><h3>${text(it.title)}</h3>${it.when ? `<span class="when">${esc(it.when)}</span>` : ""}</div>${it.sub ? `<p class="item-sub">${text(it.sub)}</p>` : ""}${it.description ? `<div class="item-body">${blocks(it.description)}</div>` : ""}</article>`;
+  const drawn = new Map<SectionKey, string>();
+  for (const s of view.sections) {
+    let body: string;
+    if (s.key === "summary") body = `<div class="item-body">${blocks(s.text)}</div>`;
+    else if (s.key === "experience" || s.key === "education" || s.key === "courses")
+      body = s.items.map(item).join("");
+    else if (s.key === "skills")
+      body = `<ul class="tags pub-text">${s.items.map((k) => `<li>${text(k)}</li>`).join("")}</ul>`;
+    else if (s.key === "languages")
+      body = `<ul class="plain pub-text">${s.items
+        .map(
+          (l) => `<li>${text(l.name)}${l.level ? ` <span class="level">— ${text(l.level)}</span>` : ""}</li>`,
+        )
+        .join("")}</ul>`;
+    else
+      body = `<ul class="plain pub-text">${s.items
+        .map((l) => {
+          const label = text(l.label || l.shown);
+          return `<li>${l.url ? link(l.url, label) : label}</li>`;
+        })
+        .join("")}</ul>`;
+    drawn.set(s.key, section(s.label, body));
+  }
+  const part = (...keys: SectionKey[]) => keys.map((k) => drawn.get(k) ?? "").join("");
+  const contact = view.contact.map((c) =>
+    c.href
+      ? link(
+          c.href,
+          `${c.kind === "whatsapp" ? "WhatsApp " : ""}${text(c.text)}`,
+          c.kind !== "email" && c.kind !== "phone",
+        )
+      : text(c.text),
+  );
   const contactList = contact.length
     ? `<ul class="cv-contact pub-text">${contact.map((c) => `<li>${c}</li>`).join("")}</ul>`
     : "";
-  const who = `<div class="who pub-text"><h1>${text(name)}</h1>${clean(p.title) ? `<p class="cv-title">${text(p.title)}</p>` : ""}${r.template === "moderno" ? "" : contactList}</div>`;
+  const name = view.name;
+  const who = `<div class="who pub-text"><h1>${text(name)}</h1>${view.title ? `<p class="cv-title">${text(view.title)}</p>` : ""}${r.template === "moderno" ? "" : contactList}</div>`;
   const img = image(p, { photo: "cv-photo", logo: "cv-logo" }, name);
   const actions = `<div class="cv-actions"><a class="btn" href="${esc(r.jsonUrl)}">${esc(t("pub.json"))}</a><a class="btn primary" href="${esc(r.pdfUrl)}">${esc(t("pub.pdf"))}</a></div>`;
-  let main: string;
+  const main = part("summary", "experience", "education", "courses");
+  const side = part("skills", "languages", "links");
+  let page: string;
   if (r.template === "moderno") {
-    const side = `<aside class="cv-side">${img}${contact.length ? `<section><h2>${esc(t("cv.s.contact"))}</h2><ul class="plain pub-text">${contact.map((c) => `<li>${c}</li>`).join("")}</ul></section>` : ""}${skills}${languages}${links}</aside>`;
-    main = `<main class="cv">${side}<div><header class="cv-head">${who}</header><div class="cv-body pub-text">${summary}${experience}${education}${courses}</div></div>${actions}</main>`;
+    const aside = `<aside class="cv-side">${img}${contact.length ? `<section><h2>${esc(t("cv.s.contact"))}</h2><ul class="plain pub-text">${contact.map((c) => `<li>${c}</li>`).join("")}</ul></section>` : ""}${side}</aside>`;
+    page = `<main class="cv">${aside}<div><header class="cv-head">${who}</header><div class="cv-body pub-text">${main}</div></div>${actions}</main>`;
   } else {
-    main = `<main class="cv"><header class="cv-head">${img}${who}</header><div class="cv-body pub-text">${summary}${experience}${education}${courses}${skills}${languages}${links}</div>${actions}</main>`;
+    page = `<main class="cv"><header class="cv-head">${img}${who}</header><div class="cv-body pub-text">${main}${side}</div>${actions}</main>`;
   }
-  const description = plain([clean(p.title), clean(doc.summary).slice(0, 160)].filter(Boolean).join(" — "));
-  return `${head({ lang, title: plain(joined(name, p.title) || name), description, fontsUrl: r.fontsUrl, image: r.imageUrl })}<body class="pub tpl-${r.template}" style="${colorVars(colorOf(doc))}">${main}<p class="credit">${esc(t("pub.madeWith"))}</p></body></html>`;
+  const summaryText = sectionOf(view, "summary")?.text ?? "";
+  const description = plain([view.title, clean(summaryText).slice(0, 160)].filter(Boolean).join(" — "));
+  const title = [name, view.title].filter(Boolean).join(" · ");
+  return `${head({ lang, title, description, fontsUrl: r.fontsUrl, image: r.imageUrl })}<body class="pub tpl-${r.template}" style="${colorVars(view.color)}">${page}<p class="credit">${esc(t("pub.madeWith"))}</p></body></html>`;
 }
 
 export interface CardPageInput {

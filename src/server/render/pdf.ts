@@ -8,9 +8,17 @@ const pdfkit = lazy<typeof import("pdfkit")>("pdfkit");
 
 import type { Lang } from "../i18n/messages";
 import { msg } from "../i18n/messages";
-import { clean, dialable, linkedinUrl, webUrl } from "../resume/contact";
-import { colorOf, currentCompany, type ResumeDoc, type Template } from "../resume/document";
-import { displayUrl, LOCALE, levelLabel, palette, period, shownName } from "./format";
+import type { ResumeDoc, Template } from "../resume/document";
+import { LOCALE, palette } from "./format";
+import {
+  type Heading,
+  type Link,
+  type ResumeView,
+  resumeView,
+  type SectionKey,
+  type Spoken,
+  sectionOf,
+} from "./sections";
 import { type Line, type TextStyle, Typesetter } from "./typeset";
 
 export interface PdfImage {
@@ -140,7 +148,7 @@ interface Theme {
 }
 
 /** A section: its heading and its items, each a heading part and a body part. */
-interface Section {
+interface DrawnSection {
   label: string;
   items: { head: Atom[]; body: Atom[] }[];
 }
@@ -162,15 +170,14 @@ interface Entry {
 class ResumeLayout {
   readonly ts: Typesetter;
   readonly colors: ReturnType<typeof palette>;
-  readonly p: ResumeDoc["personal"];
 
   constructor(
     readonly pdf: PDFKit.PDFDocument,
     readonly input: ResumePdfInput,
+    readonly view: ResumeView,
   ) {
     this.ts = new Typesetter(pdf);
-    this.colors = palette(colorOf(input.doc));
-    this.p = input.doc.personal;
+    this.colors = palette(view.color);
   }
 
   t(key: string) {
@@ -252,48 +259,22 @@ class ResumeLayout {
   }
 
   contactEntries(): Entry[] {
-    const p = this.p;
-    const out: Entry[] = [];
-    const email = clean(p.email).replace(/\s+/g, "");
-    if (email)
-      out.push({ text: email, link: /^[^@\s]+@[^@\s]+$/.test(email) ? `mailto:${email}` : undefined });
-    if (clean(p.phone))
-      out.push({ text: clean(p.phone), link: dialable(p.phone) ? `tel:${dialable(p.phone)}` : undefined });
-    if (clean(p.whatsapp) && dialable(p.whatsapp) !== dialable(p.phone))
-      out.push({
-        text: `WhatsApp ${clean(p.whatsapp)}`,
-        link: `https://wa.me/${p.whatsapp.replace(/\D/g, "")}`,
-      });
-    if (clean(p.city)) out.push({ text: clean(p.city) });
-    const site = webUrl(p.website);
-    if (site) out.push({ text: displayUrl(site), link: site });
-    else if (clean(p.website)) out.push({ text: clean(p.website) });
-    const li = linkedinUrl(p.linkedin);
-    if (li) out.push({ text: displayUrl(li), link: li });
-    else if (clean(p.linkedin)) out.push({ text: clean(p.linkedin) });
-    return out;
+    return this.view.contact.map((e) => ({
+      text: e.kind === "whatsapp" ? `WhatsApp ${e.text}` : e.text,
+      link: e.href,
+    }));
   }
 
-  linkEntries(): Entry[] {
-    return this.input.doc.links
-      .filter((l) => clean(l.label) || clean(l.url))
-      .map((l) => {
-        const url = webUrl(l.url);
-        const shown = url ? displayUrl(url) : clean(l.url);
-        return {
-          text: clean(l.label) && shown ? `${clean(l.label)}: ${shown}` : clean(l.label) || shown,
-          link: url || undefined,
-        };
-      });
+  /** On paper the address is read, so it follows the label. */
+  linkEntries(links: Link[]): Entry[] {
+    return links.map((l) => ({
+      text: l.label && l.shown ? `${l.label}: ${l.shown}` : l.label || l.shown,
+      link: l.url || undefined,
+    }));
   }
 
-  languageEntries(): Entry[] {
-    return this.input.doc.languages
-      .filter((l) => clean(l.name))
-      .map((l) => {
-        const level = levelLabel(this.input.lang, l.level);
-        return { text: level ? `${clean(l.name)} — ${level}` : clean(l.name) };
-      });
+  languageEntries(languages: Spoken[]): Entry[] {
+    return languages.map((l) => ({ text: l.level ? `${l.name} — ${l.level}` : l.name }));
   }
 
   /** An item's heading: its title with the period at the right, and a line under it. */
@@ -318,105 +299,45 @@ class ResumeLayout {
     return atoms;
   }
 
-  /** The main column's sections, in the résumé's order; empty ones are left out. */
-  mainSections(theme: Theme, width: number, only?: Set<string>): Section[] {
-    const d = this.input.doc;
-    const lang = this.input.lang;
-    const joined = (...parts: string[]) => parts.map(clean).filter(Boolean).join(" · ");
+  /** The main column's sections, in the résumé's order (only those of `keys`, when given). */
+  mainSections(theme: Theme, width: number, keys?: SectionKey[]): DrawnSection[] {
     const gap = space(theme.itemGap);
-    const sections: Section[] = [];
-    const want = (k: string) => !only || only.has(k);
-    if (want("summary") && clean(d.summary))
-      sections.push({
-        label: this.t("cv.s.summary"),
-        items: [{ head: [], body: this.textAtoms(d.summary, theme.body, width) }],
-      });
-    const exp = d.experience.filter((e) => clean(e.role) || clean(e.company) || clean(e.description));
-    if (want("experience") && exp.length)
-      sections.push({
-        label: this.t("cv.s.experience"),
-        items: exp.map((e, i) => ({
-          head: [
-            ...(i ? [gap] : []),
-            ...this.itemHead(
-              theme,
-              width,
-              clean(e.role) || clean(e.company),
-              clean(e.role) ? joined(e.company, e.city) : joined(e.city),
-              period(e, lang),
-            ),
-          ],
-          body: clean(e.description) ? [space(3), ...this.textAtoms(e.description, theme.body, width)] : [],
-        })),
-      });
-    const edu = d.education.filter((e) => clean(e.course) || clean(e.school));
-    if (want("education") && edu.length)
-      sections.push({
-        label: this.t("cv.s.education"),
-        items: edu.map((e, i) => ({
-          head: [
-            ...(i ? [gap] : []),
-            ...this.itemHead(
-              theme,
-              width,
-              clean(e.course) || clean(e.school),
-              clean(e.course) ? clean(e.school) : "",
-              period(e, lang),
-            ),
-          ],
-          body: clean(e.description) ? [space(3), ...this.textAtoms(e.description, theme.body, width)] : [],
-        })),
-      });
-    const courses = d.courses.filter((c) => clean(c.name));
-    if (want("courses") && courses.length)
-      sections.push({
-        label: this.t("cv.s.courses"),
-        items: courses.map((c, i) => ({
-          head: [
-            ...(i ? [space(theme.itemGap / 2)] : []),
-            ...this.itemHead(theme, width, clean(c.name), clean(c.org), clean(c.year)),
-          ],
-          body: [],
-        })),
-      });
-    const skills = d.skills.map(clean).filter(Boolean);
-    if (want("skills") && skills.length)
-      sections.push({
-        label: this.t("cv.s.skills"),
-        items: [
-          {
-            head: [],
-            body: this.inline(
-              skills.map((text) => ({ text })),
-              theme.body,
-              width,
-            ),
-          },
-        ],
-      });
-    const langs = this.languageEntries();
-    if (want("languages") && langs.length)
-      sections.push({
-        label: this.t("cv.s.languages"),
-        items: [{ head: [], body: this.inline(langs, theme.body, width) }],
-      });
-    const links = this.linkEntries();
-    if (want("links") && links.length)
-      sections.push({
-        label: this.t("cv.s.links"),
-        items: [
-          {
-            head: [],
-            body: links.flatMap((e) =>
-              this.atoms(this.lines(e.text, theme.body, width), theme.body, { link: e.link }),
-            ),
-          },
-        ],
-      });
-    return sections;
+    const body = (text: string) => (text ? [space(3), ...this.textAtoms(text, theme.body, width)] : []);
+    const headed = (items: (Heading & { description?: string })[], between: Atom) =>
+      items.map((it, i) => ({
+        head: [...(i ? [between] : []), ...this.itemHead(theme, width, it.title, it.sub, it.when)],
+        body: body(it.description ?? ""),
+      }));
+    const one = (atoms: Atom[]) => [{ head: [], body: atoms }];
+    const out: DrawnSection[] = [];
+    for (const s of this.view.sections) {
+      if (keys && !keys.includes(s.key)) continue;
+      let items: DrawnSection["items"];
+      if (s.key === "summary") items = one(this.textAtoms(s.text, theme.body, width));
+      else if (s.key === "experience" || s.key === "education") items = headed(s.items, gap);
+      else if (s.key === "courses") items = headed(s.items, space(theme.itemGap / 2));
+      else if (s.key === "skills")
+        items = one(
+          this.inline(
+            s.items.map((text) => ({ text })),
+            theme.body,
+            width,
+          ),
+        );
+      else if (s.key === "languages")
+        items = one(this.inline(this.languageEntries(s.items), theme.body, width));
+      else
+        items = one(
+          this.linkEntries(s.items).flatMap((e) =>
+            this.atoms(this.lines(e.text, theme.body, width), theme.body, { link: e.link }),
+          ),
+        );
+      out.push({ label: s.label, items });
+    }
+    return out;
   }
 
-  flow(col: Column, theme: Theme, sections: Section[]) {
+  flow(col: Column, theme: Theme, sections: DrawnSection[]) {
     for (const s of sections) {
       const heading = theme.heading(s.label, col.width);
       s.items.forEach((it, i) => {
@@ -465,7 +386,7 @@ class ResumeLayout {
     const range = this.pdf.bufferedPageRange();
     if (range.count < 2) return;
     const style: TextStyle = { face: "regular", size: 7.5, color };
-    const who = clean(this.p.name);
+    const who = this.view.person;
     for (let i = 0; i < range.count; i++) {
       this.pdf.switchToPage(range.start + i);
       const label = `${who ? `${who} · ` : ""}${i + 1}/${range.count}`;
@@ -474,7 +395,7 @@ class ResumeLayout {
   }
 
   name() {
-    return shownName(this.p.name, this.input.lang);
+    return this.view.name;
   }
 
   // ---------- templates ----------
@@ -516,7 +437,7 @@ class ResumeLayout {
     if (imgW) this.image(M + width - imgW, M, photoBox);
     const nameStyle: TextStyle = { face: "bold", size: 24, color: c.ink, leading: 1.15 };
     head.place(this.atoms(this.lines(this.name(), nameStyle, textW), nameStyle));
-    const title = clean(this.p.title);
+    const title = this.view.title;
     const titleStyle: TextStyle = { face: "medium", size: 12.5, color: TEXT2, leading: 1.35 };
     if (title) head.place([space(2), ...this.atoms(this.lines(title, titleStyle, textW), titleStyle)]);
     const contact = this.contactEntries();
@@ -569,23 +490,27 @@ class ResumeLayout {
       );
       bar.item(sideHead(this.t("cv.s.contact")), atoms);
     }
-    const skills = this.input.doc.skills.map(clean).filter(Boolean);
-    if (skills.length)
+    const skills = sectionOf(this.view, "skills");
+    if (skills)
       bar.item(
-        sideHead(this.t("cv.s.skills")),
-        skills.flatMap((s) => this.atoms(this.lines(`• ${s}`, sideBody, side), sideBody)),
+        sideHead(skills.label),
+        skills.items.flatMap((s) => this.atoms(this.lines(`• ${s}`, sideBody, side), sideBody)),
       );
-    const langs = this.languageEntries();
-    if (langs.length)
+    const langs = sectionOf(this.view, "languages");
+    if (langs)
       bar.item(
-        sideHead(this.t("cv.s.languages")),
-        langs.flatMap((e) => this.atoms(this.lines(e.text, sideBody, side), sideBody)),
+        sideHead(langs.label),
+        this.languageEntries(langs.items).flatMap((e) =>
+          this.atoms(this.lines(e.text, sideBody, side), sideBody),
+        ),
       );
-    const links = this.linkEntries();
-    if (links.length)
+    const links = sectionOf(this.view, "links");
+    if (links)
       bar.item(
-        sideHead(this.t("cv.s.links")),
-        links.flatMap((e) => this.atoms(this.lines(e.text, sideBody, side), sideBody, { link: e.link })),
+        sideHead(links.label),
+        this.linkEntries(links.items).flatMap((e) =>
+          this.atoms(this.lines(e.text, sideBody, side), sideBody, { link: e.link }),
+        ),
       );
     // The main column.
     const theme: Theme = {
@@ -607,8 +532,7 @@ class ResumeLayout {
     const col = new Column(pages, mainX, mainW, 40, 40, H - 48);
     const nameStyle: TextStyle = { face: "display", size: 27, color: c.ink, leading: 1.12 };
     col.place(this.atoms(this.lines(this.name(), nameStyle, mainW), nameStyle));
-    const title = clean(this.p.title);
-    const company = currentCompany(this.input.doc);
+    const { title, company } = this.view;
     const titleStyle: TextStyle = { face: "medium", size: 12.5, color: TEXT2, leading: 1.35 };
     if (title || company)
       col.place([
@@ -618,11 +542,7 @@ class ResumeLayout {
           titleStyle,
         ),
       ]);
-    this.flow(
-      col,
-      theme,
-      this.mainSections(theme, mainW, new Set(["summary", "experience", "education", "courses"])),
-    );
+    this.flow(col, theme, this.mainSections(theme, mainW, ["summary", "experience", "education", "courses"]));
     this.footer(mainX, mainW);
   }
 
@@ -668,7 +588,7 @@ class ResumeLayout {
     const nameStyle: TextStyle = { face: "bold", size: 25, color: on, leading: 1.15 };
     const titleStyle: TextStyle = { face: "medium", size: 12, color: on, leading: 1.35 };
     const top: Atom[] = [...this.atoms(this.lines(this.name(), nameStyle, textW), nameStyle)];
-    const title = clean(this.p.title);
+    const title = this.view.title;
     if (title) top.push(space(3), ...this.atoms(this.lines(title, titleStyle, textW), titleStyle));
     const contact = this.contactEntries();
     if (contact.length) top.push(space(9), ...this.inline(contact, { ...theme.small, color: on }, textW, on));
@@ -691,7 +611,7 @@ class ResumeLayout {
 
 /** The résumé as a PDF file. */
 export function resumePdf(input: ResumePdfInput): Promise<Buffer> {
-  const name = clean(input.doc.personal.name);
+  const view = resumeView(input.doc, input.lang);
   // The file's properties carry what its pages show, nothing more: no subject, and never the
   // résumé's own title, which is the person's private name for it.
   const pdf = new (pdfkit())({
@@ -703,8 +623,8 @@ export function resumePdf(input: ResumePdfInput): Promise<Buffer> {
     displayTitle: true,
     pdfVersion: "1.7",
     info: {
-      Title: shownName(name, input.lang),
-      ...(name ? { Author: name } : {}),
+      Title: view.name,
+      ...(view.person ? { Author: view.person } : {}),
       Creator: "Vellumark",
       Producer: "Vellumark",
     },
@@ -715,7 +635,7 @@ export function resumePdf(input: ResumePdfInput): Promise<Buffer> {
     pdf.on("end", () => resolve(Buffer.concat(chunks)));
     pdf.on("error", reject);
   });
-  const layout = new ResumeLayout(pdf, input);
+  const layout = new ResumeLayout(pdf, input, view);
   layout[input.template]();
   pdf.end();
   return done;

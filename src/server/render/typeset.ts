@@ -7,6 +7,7 @@ import { lazy } from "../lazy";
 const pdfkit = lazy<typeof import("pdfkit")>("pdfkit");
 
 import { type Face, fontFiles } from "./fonts";
+import { BULLET } from "./sections";
 
 export interface TextStyle {
   face: Face;
@@ -68,7 +69,6 @@ const INVISIBLE =
   // biome-ignore lint/suspicious/noControlCharactersInRegex: removing them is the point
   /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u00ad\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
 const BLANKS = /[\t\u00a0\u2000-\u200a\u202f\u205f\u3000]/g;
-const BULLET = /^\s*[-•*–·]\s+/;
 
 export function printable(s: string): string {
   return s.normalize("NFC").replace(/\r\n?/g, "\n").replace(INVISIBLE, "").replace(BLANKS, " ");
