@@ -10,7 +10,8 @@ import { logoutClick, refreshAgain } from "./frame/session";
 import { bioOn, linkHash, paymentReturn, shouldLock } from "./frame/startup";
 import { bgAt, setBgAt, state } from "./frame/state";
 import { confirmUnload } from "./frame/unsaved";
-// Screens register themselves with the router as they load.
+// Screens register themselves with the router as they load, one area at a time.
+import "./auth/index";
 import "./home";
 import "./resume/index";
 

@@ -13,6 +13,11 @@ const sections: { section: string; keys: string[] }[] = JSON.parse(
   readFileSync(join(DATA, "catalogue-keys.json"), "utf8"),
 );
 const KEYS = sections.flatMap((s) => s.keys);
+/** Keys added for features of our own, beyond the catalogue: every language has them too. */
+const ADDED = [
+  "nav.coming", // the note of a menu entry whose screen is not built yet
+];
+const ALL = [...KEYS, ...ADDED];
 const HELP_ITEMS: Record<string, number> = JSON.parse(readFileSync(join(DATA, "help-items.json"), "utf8"));
 const QUOTED: Record<string, string> = Object.assign(
   {},
@@ -39,18 +44,18 @@ const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])
 describe.each(Object.keys(DICTS))("the %s dictionary", (code) => {
   const dict = DICTS[code];
 
-  it("holds exactly the catalogue's keys, in its order", () => {
-    expect(Object.keys(dict)).toEqual(KEYS);
+  it("holds exactly the catalogue's keys, in its order, and the added keys", () => {
+    expect(Object.keys(dict).filter((k) => !ADDED.includes(k))).toEqual(KEYS);
+    expect(ADDED.filter((k) => !Object.hasOwn(dict, k))).toEqual([]);
+    expect(ADDED.filter((k) => KEYS.includes(k))).toEqual([]);
   });
 
   it("has no empty text", () => {
-    expect(KEYS.filter((k) => !dict[k]?.trim())).toEqual([]);
+    expect(ALL.filter((k) => !dict[k]?.trim())).toEqual([]);
   });
 
   it("uses the English placeholder names for every key", () => {
-    const differ = KEYS.filter(
-      (k) => placeholders(dict[k] ?? "").join() !== placeholders(en[k] ?? "").join(),
-    );
+    const differ = ALL.filter((k) => placeholders(dict[k] ?? "").join() !== placeholders(en[k] ?? "").join());
     expect(differ).toEqual([]);
   });
 
@@ -72,7 +77,7 @@ describe.each(Object.keys(DICTS))("the %s dictionary", (code) => {
   });
 
   it("holds markup only in the eight texts made for it", () => {
-    expect(KEYS.filter((k) => /[<>]/.test(dict[k] ?? "") && !MARKUP_KEYS.has(k))).toEqual([]);
+    expect(ALL.filter((k) => /[<>]/.test(dict[k] ?? "") && !MARKUP_KEYS.has(k))).toEqual([]);
     for (const k of MARKUP_KEYS) expect(dict[k]).toMatch(/^(?:[^<]|<\/?b>)*$/);
   });
 

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { BASE } from "../../src/client/frame/config";
 import { DICT, setLang } from "../../src/client/frame/i18n";
 import { parseHash, VIEWS } from "../../src/client/frame/router";
+import { leaveScreen, mountScreen } from "../../src/client/frame/screen";
 import { state } from "../../src/client/frame/state";
 import { viewResume } from "../../src/client/resume/editor";
 import "../../src/client/resume/index";
@@ -111,8 +112,9 @@ async function open(hash = "#resume", rec: any = record()): Promise<void> {
   history.replaceState(null, "", `/app/${hash}`);
   reply("GET /resume", 200, rec);
   reply("PUT /resume", 200, { id: rec.id, template: rec.template, sync: false });
-  el = document.getElementById("main")!;
-  await VIEWS.resume(el, parseHash(hash));
+  const screen = mountScreen(document.getElementById("main")!);
+  el = screen.el;
+  await VIEWS.resume(el, parseHash(hash), screen.signal);
 }
 
 const q = <E extends Element = HTMLElement>(sel: string) => el.querySelector<E>(sel)!;
@@ -131,10 +133,12 @@ function change(sel: string | HTMLElement, value?: string | boolean): void {
 }
 
 /** Leave the screen as the router does, and give the document that was saved last. */
+/** Leave the screen as the router does: its leave operation, then the end of its lifetime. */
 async function leave(): Promise<any> {
   const go = state.beforeLeave;
   state.beforeLeave = null;
   await go?.();
+  leaveScreen();
   return lastPut();
 }
 
@@ -176,16 +180,18 @@ describe("which résumé opens", () => {
   it("a résumé that is gone sends the route to the main résumé", async () => {
     reply("GET /resume", 404, { error: "Not found" });
     history.replaceState(null, "", "/app/#resume/99");
-    el = document.getElementById("main")!;
-    await viewResume(el, parseHash("#resume/99"));
+    const screen = mountScreen(document.getElementById("main")!);
+    el = screen.el;
+    await viewResume(el, parseHash("#resume/99"), screen.signal);
     expect(location.hash).toBe("#resume");
     expect(state.beforeLeave).toBeNull();
   });
 
   it("any other load failure rejects for the router's error panel", async () => {
     reply("GET /resume", 500, { error: "Service down" });
-    el = document.getElementById("main")!;
-    await expect(viewResume(el, parseHash("#resume/3"))).rejects.toThrow("Service down");
+    const screen = mountScreen(document.getElementById("main")!);
+    el = screen.el;
+    await expect(viewResume(el, parseHash("#resume/3"), screen.signal)).rejects.toThrow("Service down");
   });
 
   it("a plan without the résumé shows “My details”, also for a résumé id", async () => {
@@ -603,6 +609,9 @@ describe("the Languages panel's hooks", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(left).toBe(true);
     expect(document.querySelector(".cv-wait")).toBeNull();
+    // The versions stay the screen's until the router ends its lifetime.
+    expect(seen.gone).toBe(0);
+    leaveScreen();
     expect(seen.gone).toBe(1);
   });
 });

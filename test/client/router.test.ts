@@ -2,10 +2,12 @@
 // The router and the session around it, driven through a fake service: which screen a request
 // reaches and what the address becomes, the render counter, the menu, the sign-in paths and gates.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { apiCall } from "../../src/client/frame/api";
+import { api, apiCall } from "../../src/client/frame/api";
 import { helpFor, setHelp } from "../../src/client/frame/help";
 import { DICT, lang, setLang, setLangPicked } from "../../src/client/frame/i18n";
+import "../../src/client/auth/index";
 import { parseHash, registerView, render, type View } from "../../src/client/frame/router";
+import { later } from "../../src/client/frame/screen";
 import {
   adoptAccountLang,
   can,
@@ -318,6 +320,42 @@ describe("rendering", () => {
     }
   });
 
+  it.each([
+    ["a route change", () => open("#card")],
+    ["the same route drawn again", () => render()],
+    ["signing out", () => logoutNow()],
+  ])("ends a screen's lifetime on %s: its listener, timer and late answer do nothing", async (_l, leave) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const seen: string[] = [];
+    const answers: ((v: unknown) => void)[] = [];
+    registerView("resume", (el, _route, signal) => {
+      // Only the first screen's doings count; a screen drawn again hangs its own.
+      const first = answers.length === 0;
+      const note = (what: string) => first && seen.push(what);
+      el.innerHTML = '<div class="page" data-screen="resume"><header class="page-head"></header></div>';
+      document.addEventListener("keydown", () => note("key"), { signal });
+      later(signal, 1000, () => note("timer"));
+      void new Promise((r) => answers.push(r))
+        .then(() => api("/late", { signal }))
+        .then(() => note("answer"));
+    });
+    try {
+      reply("GET /late", 200, {});
+      await open("#resume");
+      const leaving = leave();
+      await vi.advanceTimersByTimeAsync(10);
+      await leaving;
+      answers[0](null);
+      document.dispatchEvent(new KeyboardEvent("keydown"));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(seen).toEqual([]);
+      expect(calls.some((c) => c.call === "GET /late")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      registerView("resume", stub("resume"));
+    }
+  });
+
   it("awaits the previous screen's leave operation once, ignoring its failure", async () => {
     const leave = vi.fn().mockRejectedValue(new Error("not saved"));
     state.beforeLeave = leave;
@@ -330,9 +368,9 @@ describe("rendering", () => {
 
   it("shows a failed screen's message with a retry that runs the router again", async () => {
     let fail = true;
-    registerView("card", (el, route) => {
+    registerView("card", (el, route, signal) => {
       if (fail) throw new Error("card went wrong");
-      stub("card")(el, route);
+      stub("card")(el, route, signal);
     });
     try {
       await open("#card");

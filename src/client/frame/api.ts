@@ -1,9 +1,12 @@
 // The service client: the only way to the service. Adds the fixed headers and the token, turns every
 // failure into an ApiError with a message ready to show, and reacts page-wide to 401, 402 and 428.
+// A call given a screen's signal has its answer dropped once the screen is left: the caller's
+// promise never settles, so nothing after it runs for a screen no longer shown.
 import { ADMIN, APP_VERSION, BASE } from "./config";
 import { hooks } from "./hooks";
 import { lang, t } from "./i18n";
 import { native, nativePlatform } from "./native";
+import { dropped } from "./screen";
 import { state } from "./state";
 import { toast } from "./toast";
 
@@ -25,6 +28,19 @@ export interface CallOptions {
   body?: unknown;
   form?: FormData;
   raw?: boolean;
+  /**
+   * The lifetime of the screen that asks. Once it ends, a read is cancelled and an action runs to
+   * its end on the service, and either way the answer is dropped.
+   */
+  signal?: AbortSignal;
+}
+
+/** Thrown inside this module when the asking screen was left; callers never see it. */
+const LEFT = Symbol("left");
+
+/** A call's promise for its caller: the answer, the ApiError, or nothing at all once left. */
+function forCaller<T>(p: Promise<T>): Promise<T> {
+  return p.catch((err) => (err === LEFT ? dropped<T>() : Promise.reject(err)));
 }
 
 export function clientHeader(): string {
@@ -70,7 +86,15 @@ export function errorMessage(status: number, body: Record<string, any>): string 
   return msg;
 }
 
-export async function apiCall(path: string, opts: CallOptions = {}): Promise<any> {
+/** One request to the service, without the busy signs. */
+export function apiCall<T = any>(path: string, opts: CallOptions = {}): Promise<T> {
+  return forCaller(send(path, opts) as Promise<T>);
+}
+
+async function send(path: string, opts: CallOptions): Promise<unknown> {
+  const signal = opts.signal;
+  if (signal?.aborted) throw LEFT;
+  const method = opts.method || "GET";
   const headers: Record<string, string> = {
     Accept: "application/json",
     "X-Lang": lang(),
@@ -88,12 +112,17 @@ export async function apiCall(path: string, opts: CallOptions = {}): Promise<any
   }
   let res: Response;
   try {
-    res = await fetch(`${BASE}/api${path}`, { method: opts.method || "GET", headers, body });
+    const read = method.toUpperCase() === "GET";
+    res = await fetch(`${BASE}/api${path}`, { method, headers, body, signal: read ? signal : undefined });
   } catch {
+    if (signal?.aborted) throw LEFT;
     throw new ApiError(t("err.network"), 0);
   }
   const ok = res.status >= 200 && res.status <= 299;
-  if (opts.raw && ok) return res;
+  if (opts.raw && ok) {
+    if (signal?.aborted) throw LEFT;
+    return res;
+  }
   let data: Record<string, any> = {};
   try {
     const parsed = JSON.parse(await res.text());
@@ -101,8 +130,10 @@ export async function apiCall(path: string, opts: CallOptions = {}): Promise<any
   } catch {
     data = {};
   }
+  // What the answer means for the whole page holds even when the asking screen is gone.
+  if (!ok) react(path, res.status, data, hadToken);
+  if (signal?.aborted) throw LEFT;
   if (ok) return data;
-  react(path, res.status, data, hadToken);
   throw new ApiError(errorMessage(res.status, data), res.status, data);
 }
 
@@ -168,7 +199,11 @@ export function markBusy(el: HTMLElement, on: boolean): void {
 }
 
 /** `apiCall` with the busy signs; screens use this one. */
-export async function api(path: string, opts: CallOptions = {}): Promise<any> {
+export function api<T = any>(path: string, opts: CallOptions = {}): Promise<T> {
+  return forCaller(withSigns(path, opts) as Promise<T>);
+}
+
+async function withSigns(path: string, opts: CallOptions): Promise<unknown> {
   const action = (opts.method || "GET").toUpperCase() !== "GET";
   busy.requests++;
   let marked: HTMLElement | null = null;
@@ -182,7 +217,7 @@ export async function api(path: string, opts: CallOptions = {}): Promise<any> {
   }
   repaint();
   try {
-    return await apiCall(path, opts);
+    return await send(path, opts);
   } finally {
     busy.requests--;
     if (action) busy.actions--;

@@ -1,18 +1,14 @@
 // The subscriber app's router: at every hash change (and every explicit call) it decides which
-// screen may be shown to whom, in a fixed order of gates, and hands a fresh main element to one
-// screen function. In the panel it hands over to the panel's router at once.
-
-import { viewForgot } from "../auth/forgot";
-import { viewLegalGate, viewLocked, viewPasswordGate } from "../auth/gates";
-import { authLayout } from "../auth/layout";
-import { viewLogin } from "../auth/login";
-import { viewRegister } from "../auth/register";
-import { viewReset } from "../auth/reset";
+// screen may be shown to whom, in a fixed order of gates, and mounts one screen (a fresh element
+// and the signal of its lifetime). In the panel it hands over to the panel's router at once.
+// Screens come from the areas (`registerView`); the gates and the lock from the sign-in area.
 import { ADMIN, APP_NAME, BASE, isNative } from "./config";
 import { setHelp } from "./help";
 import { hooks } from "./hooks";
 import { t } from "./i18n";
 import { html } from "./markup";
+import { parseHash, type Route } from "./nav";
+import { leaveScreen, mountScreen, type Screen, untilLeft } from "./screen";
 import { entHome, FREE_VIEWS, isEnt, logoutBtn, me, refreshToken, refreshUser } from "./session";
 import {
   accessNote,
@@ -27,16 +23,14 @@ import {
 } from "./shell";
 import { state } from "./state";
 
-export interface Route {
-  /** First path segment; may be empty. */
-  name: string;
-  /** The remaining path segments, as texts. */
-  args: string[];
-  query: URLSearchParams;
-}
+export type { Route } from "./nav";
+export { go, parseHash } from "./nav";
 
-/** A screen: fills the element it is given, attaches its listeners to it, throws on failure. */
-export type View = (el: HTMLElement, route: Route) => unknown;
+/**
+ * A screen of the app: fills the fresh element it is given, hangs its listeners, timers and
+ * requests on the signal (ended when the screen is left), throws on failure.
+ */
+export type View = Screen<Route>;
 
 /** Routes open without a session. */
 export const PUBLIC = ["login", "signup", "forgot", "reset"];
@@ -48,25 +42,26 @@ export function registerView(name: string, view: View): void {
   VIEWS[name] = view;
 }
 
-/** The screens in front of the route table: the lock screen and the panel's router. */
-export const frameViews = {
-  lock: viewLocked as (app: HTMLElement) => unknown,
-  panel: renderPanel as () => unknown,
+/** A screen drawn in the whole app container, in front of the route table. */
+export type FrameView = (app: HTMLElement, signal: AbortSignal) => unknown;
+
+/**
+ * The screens in front of the route table, filled by the sign-in area: the lock screen, the two
+ * gates; and the panel's router, which takes over the whole page in the panel.
+ */
+export const frameViews: {
+  lock: FrameView;
+  passwordGate: FrameView;
+  legalGate: FrameView;
+  panel: () => unknown;
+} = {
+  lock: () => {},
+  passwordGate: () => {},
+  legalGate: () => {},
+  panel: () => {},
 };
 
 // ---------- parsing ----------
-
-/**
- * "#name/arg1/arg2?query": the leading "#" and one "/" dropped, the path split at "/", and only the
- * text between the first and a second "?" read as the query.
- */
-export function parseHash(hash: string = location.hash): Route {
-  let h = hash.startsWith("#") ? hash.slice(1) : hash;
-  if (h.startsWith("/")) h = h.slice(1);
-  const [path, query = ""] = h.split("?");
-  const [name = "", ...args] = path.split("/");
-  return { name, args, query: new URLSearchParams(query) };
-}
 
 /** The requested hash without its leading "#" or "#/". */
 function requested(hash: string): string {
@@ -82,7 +77,7 @@ export function bumpRender(): number {
   return ++rendering;
 }
 
-export function isNewest(n: number): boolean {
+function isNewest(n: number): boolean {
   return n === rendering;
 }
 
@@ -93,7 +88,7 @@ function rewrite(route: string): Route {
   return parseHash();
 }
 
-function errorPanel(main: HTMLElement, err: unknown): void {
+function errorPanel(main: HTMLElement, err: unknown, signal: AbortSignal): void {
   const message = err instanceof Error ? err.message : String(err ?? "");
   main.innerHTML = html`<div class="page">
     <section class="panel error" role="alert">
@@ -102,7 +97,7 @@ function errorPanel(main: HTMLElement, err: unknown): void {
       <button type="button" class="btn primary" data-retry>${t("common.retry")}</button>
     </section>
   </div>`.markup;
-  main.querySelector("[data-retry]")?.addEventListener("click", () => render());
+  main.querySelector("[data-retry]")?.addEventListener("click", () => render(), { signal });
 }
 
 async function run(): Promise<void> {
@@ -118,6 +113,8 @@ async function run(): Promise<void> {
     }
     if (!isNewest(n)) return;
   }
+  // The previous screen is left: whatever it still has under way comes to nothing.
+  leaveScreen();
 
   // 3–4
   let route = parseHash();
@@ -134,13 +131,14 @@ async function run(): Promise<void> {
   }
   if (state.token && PUBLIC.includes(name) && name !== "reset") name = "home";
 
-  const app = document.getElementById("app")!;
+  const app = () => document.getElementById("app")!;
 
   // 8: the biometric lock.
   if (state.token && state.locked) {
     setHelp("");
     markShellStale();
-    await frameViews.lock(app);
+    const { el, signal } = mountScreen(app());
+    await frameViews.lock(el, signal);
     return;
   }
 
@@ -149,8 +147,9 @@ async function run(): Promise<void> {
     setHelp("");
     markShellStale();
     document.title = APP_NAME;
-    app.className = "";
-    await VIEWS[name](app, { ...route, name });
+    const { el, signal } = mountScreen(app());
+    el.className = "";
+    await VIEWS[name](el, { ...route, name }, signal);
     return;
   }
 
@@ -171,8 +170,9 @@ async function run(): Promise<void> {
   if (u.must_change || u.legal?.pending) {
     setHelp("");
     markShellStale();
-    if (u.must_change) viewPasswordGate(app, false);
-    else viewLegalGate(app);
+    const { el, signal } = mountScreen(app());
+    if (u.must_change) frameViews.passwordGate(el, signal);
+    else frameViews.legalGate(el, signal);
     return;
   }
 
@@ -202,9 +202,7 @@ async function run(): Promise<void> {
   // 18–20: the shell, a fresh main element, the title.
   mountShell(name);
   setHelp(name);
-  const old = document.getElementById("main")!;
-  const main = old.cloneNode(false) as HTMLElement;
-  old.replaceWith(main);
+  const { el: main, signal } = mountScreen(document.getElementById("main")!);
   main.innerHTML =
     html`<div class="page"><div class="spinner" role="status" aria-label="${t("common.loading")}"></div></div>`.markup;
   document.title = `${navLabel(name)} · ${APP_NAME}`;
@@ -213,13 +211,14 @@ async function run(): Promise<void> {
   const view = VIEWS[name] ?? VIEWS.home;
   let failure: unknown = null;
   try {
-    await view(main, route);
+    // A screen left while it loads is not waited for: its late answers are dropped.
+    await Promise.race([view(main, route, signal), untilLeft(signal)]);
   } catch (err) {
     failure = err ?? new Error("");
   }
-  if (!isNewest(n) || !main.isConnected) return;
+  if (!isNewest(n) || signal.aborted) return;
   if (failure) {
-    errorPanel(main, failure);
+    errorPanel(main, failure, signal);
   } else {
     const head = main.querySelector(".page-head");
     if (head) {
@@ -254,51 +253,36 @@ export function render(): Promise<void> {
   });
 }
 
-/** Go to a route; when the address already shows it, the router runs directly. */
-export function go(route: string): void {
-  if (location.hash === `#${route}`) void render();
-  else location.hash = route;
-}
-
-hooks.render = () => void render();
-
-// ---------- the panel until its own router arrives ----------
-
-function renderPanel(): void {
-  bumpRender();
-  const app = document.getElementById("app");
-  if (!app) return;
-  markShellStale();
-  app.className = "";
-  document.title = `${t("adm.title")} · ${APP_NAME}`;
-  authLayout(
-    app,
-    html`<form class="form" id="adm-login-form" aria-disabled="true">
-      <h1>${t("adm.login.title")}</h1>
-      <div class="field"><label for="adm-email">${t("auth.email")}</label><input id="adm-email" type="email" disabled></div>
-      <div class="field"><label for="adm-password">${t("auth.password")}</label><input id="adm-password" type="password" disabled></div>
-      <button type="submit" class="btn primary block" disabled>${t("auth.login")}</button>
-    </form>`,
-    true,
-  );
-}
+hooks.render = render;
+hooks.stopRender = () => void bumpRender();
 
 // ---------- screens until their areas bring their own ----------
 
+/** The stand-in of a menu entry whose screen is not built yet: its head and a plain note. */
+export function comingView(title: () => string): View {
+  return (main) => {
+    main.innerHTML = html`<div class="page">
+      ${pageHead(title())}
+      <section class="panel coming" role="status" data-coming><p>${t("nav.coming")}</p></section>
+    </div>`.markup;
+  };
+}
+
+/** Home until the home area registers its own (only bare test pages go without it). */
 function viewHomeBasic(main: HTMLElement): void {
   const u = me();
   main.innerHTML =
     html`<div class="page">${pageHead(u?.name || t("nav.home"), planLabel(u?.plan))}</div>`.markup;
 }
 
-function viewPlansBasic(main: HTMLElement): void {
-  main.innerHTML = html`<div class="page">${pageHead(t("plans.title"))}</div>`.markup;
-}
-
-registerView("login", viewLogin);
-registerView("signup", viewRegister);
-registerView("forgot", viewForgot);
-registerView("reset", viewReset);
 registerView("home", viewHomeBasic);
-registerView("plans", viewPlansBasic);
+registerView(
+  "plans",
+  comingView(() => t("plans.title")),
+);
+for (const name of ["card", "share", "account", "company"])
+  registerView(
+    name,
+    comingView(() => navLabel(name)),
+  );
 registerView("hold", viewHold);

@@ -6,7 +6,8 @@ import { hooks } from "./hooks";
 import { lang, langPicked, setLang, setLangPicked, t, validLang } from "./i18n";
 import { icon } from "./icons";
 import { html, type Raw } from "./markup";
-import { bumpRender, go } from "./router";
+import { go } from "./nav";
+import { leaveScreen } from "./screen";
 import { markShellStale, paintNav } from "./shell";
 import { state } from "./state";
 import { store } from "./store";
@@ -90,6 +91,7 @@ export function logout(expired = false): void {
   state.token = null;
   state.user = null;
   store.set(TOKEN_KEY, null);
+  leaveScreen();
   if (expired) toast(t("err.sessionExpired"));
   go("login");
 }
@@ -228,7 +230,8 @@ export function planGone(): void {
   if (u) u.plan = { ...(u.plan ?? {}), active: false, tier: "gratis", features: {} } as PlanRecord;
   // Nothing can be saved without a plan: the screen's leave operation is dropped, not run.
   state.beforeLeave = null;
-  bumpRender();
+  hooks.stopRender();
+  leaveScreen();
   go(isEnt() ? entHome() : "plans");
 }
 

@@ -8,7 +8,6 @@ import { hasKey, lang, T, t, type Values } from "./i18n";
 import { icon } from "./icons";
 import { html, type Raw, raw } from "./markup";
 import { openModal } from "./modal";
-import { render } from "./router";
 import { can, cardOnly, type Group, isEnt, logoutBtn, me, type PlanRecord } from "./session";
 import { state } from "./state";
 
@@ -264,7 +263,7 @@ export function showOffline(message: string, status = 0): void {
     <p>${message}</p>
     <button type="button" class="btn primary" data-retry>${t("common.retry")}</button>
   </section>`.markup;
-  app.querySelector("[data-retry]")?.addEventListener("click", () => render());
+  app.querySelector("[data-retry]")?.addEventListener("click", () => void hooks.render());
 }
 
 /** The notice screen of an enterprise account whose company plan gives no access now. */

@@ -130,8 +130,8 @@ async function unblockCard(btn: HTMLButtonElement): Promise<void> {
   await render();
 }
 
-export async function viewHome(el: HTMLElement): Promise<void> {
-  const q: QrSummary = await api("/card/qr");
+export async function viewHome(el: HTMLElement, _route: unknown, signal: AbortSignal): Promise<void> {
+  const q = await api<QrSummary>("/card/qr", { signal });
   const u = me();
   el.innerHTML = html`<div class="page home">
     <div class="home-notices" data-notices></div>

@@ -80,13 +80,13 @@ function tabsMarkup(rec: ResumeRecord, current: number, title: string): Raw {
   </div>`;
 }
 
-export async function viewResume(el: HTMLElement, route: Route): Promise<void> {
+export async function viewResume(el: HTMLElement, route: Route, signal: AbortSignal): Promise<void> {
   if (!can("resume")) return viewMyData(el);
 
   const wanted = wantedId(route.args[0]);
   let rec: ResumeRecord;
   try {
-    rec = await api(wanted ? `/resume?id=${wanted}` : "/resume");
+    rec = await api(wanted ? `/resume?id=${wanted}` : "/resume", { signal });
   } catch (err: any) {
     if (wanted && err?.status === 404) {
       go("resume");
@@ -94,8 +94,6 @@ export async function viewResume(el: HTMLElement, route: Route): Promise<void> {
     }
     throw err;
   }
-  // A newer render replaced this screen while it loaded.
-  if (!el.isConnected) return;
 
   const doc = fillDoc(rec.resume);
   rec.resume = doc;
@@ -106,7 +104,9 @@ export async function viewResume(el: HTMLElement, route: Route): Promise<void> {
   let template = rec.template;
   let docLang: string = validLang(rec.lang) ?? lang();
   let isPublic = !!rec.is_public;
-  let alive = true;
+  // While the résumé is being deleted, nothing more is saved or synced into it.
+  let deleting = false;
+  const alive = () => !signal.aborted && !deleting;
   const rootId = groupOf(rec).root_id;
   const version = isVersion(rec);
   const withCard = can("card");
@@ -240,7 +240,7 @@ export async function viewResume(el: HTMLElement, route: Route): Promise<void> {
   const host: EditorHost = {
     rec,
     place: q("[data-versions-place]")!,
-    alive: () => alive,
+    alive,
     dirty: () => saver.isDirty(),
     flush: () => saver.flush(),
     docLang: () => docLang,
@@ -275,10 +275,9 @@ export async function viewResume(el: HTMLElement, route: Route): Promise<void> {
         notice();
       }
     }
-    alive = false;
-    panel?.gone();
   };
   state.beforeLeave = leave;
+  signal.addEventListener("abort", () => panel?.gone(), { once: true });
 
   // ---------- fields ----------
 
@@ -383,7 +382,7 @@ export async function viewResume(el: HTMLElement, route: Route): Promise<void> {
       }
     } else if (btn.matches("[data-new]")) {
       const answer = await askNewResume(rec.resumes, rootId, docLang);
-      if (!answer || !alive) return;
+      if (!answer || !alive()) return;
       await saver.flush();
       try {
         const made = await api("/resumes", { method: "POST", body: answer });
@@ -443,7 +442,7 @@ export async function viewResume(el: HTMLElement, route: Route): Promise<void> {
     // Nothing more is saved into a résumé about to disappear.
     if (state.beforeLeave === leave) state.beforeLeave = null;
     saver.stop();
-    alive = false;
+    deleting = true;
     panel?.gone();
     try {
       await api(`/resumes/${rec.id}${!version && hasVersions(rec) ? "?versions=all" : ""}`, {
@@ -455,7 +454,7 @@ export async function viewResume(el: HTMLElement, route: Route): Promise<void> {
       toast(errText(err));
       btn.disabled = false;
       // The résumé is still there: editing and saving go on.
-      alive = true;
+      deleting = false;
       saver.restart();
       if (!state.beforeLeave) state.beforeLeave = leave;
     }

@@ -7,7 +7,7 @@ import { viewMyData } from "./mydata";
 // The Languages panel plugs itself into the editor.
 import "./languages";
 
-registerView("resume", (el, route) => (cardOnly() ? viewMyData(el) : viewResume(el, route)));
+registerView("resume", (el, route, signal) => (cardOnly() ? viewMyData(el) : viewResume(el, route, signal)));
 
 export { askNewResume } from "./dialog";
 export { viewResume } from "./editor";

@@ -47,5 +47,7 @@ const en: Record<string, string> = {
   "hold.title": "Access through your company",
   "hold.unpaid":
     "The {company} plan is awaiting payment for the period: access returns as soon as it is confirmed.",
+  // beyond the catalogue
+  "nav.coming": "This screen is coming soon.",
 };
 export default en;

@@ -48,5 +48,7 @@ const es: Record<string, string> = {
   "hold.title": "Acceso a través de tu empresa",
   "hold.unpaid":
     "El plan de {company} está pendiente del pago del periodo: el acceso vuelve en cuanto se confirme.",
+  // beyond the catalogue
+  "nav.coming": "Esta pantalla llegará pronto.",
 };
 export default es;

@@ -49,5 +49,7 @@ const fr: Record<string, string> = {
   "hold.title": "Accès via votre entreprise",
   "hold.unpaid":
     "La formule {company} est en attente de paiement pour la période : l’accès sera rétabli dès sa confirmation.",
+  // beyond the catalogue
+  "nav.coming": "Cet écran arrive bientôt.",
 };
 export default fr;

@@ -49,5 +49,7 @@ const pt: Record<string, string> = {
   "hold.title": "Acesso pela sua empresa",
   "hold.unpaid":
     "O plano da empresa {company} aguarda o pagamento do período: o acesso volta assim que ele for confirmado.",
+  // beyond the catalogue
+  "nav.coming": "Esta tela chega em breve.",
 };
 export default pt;
