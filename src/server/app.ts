@@ -3,6 +3,7 @@
 import type { Server } from "node:http";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance } from "fastify";
+import { toLang } from "../shared/langs";
 import { accessRoutes } from "./access/routes";
 import { accountRoutes } from "./accounts/routes";
 import { cardQrRoutes } from "./card/qr";
@@ -12,7 +13,7 @@ import { healthRoutes } from "./health";
 import { serializers } from "./http/log";
 import { simplePage, visitorLang } from "./http/pages";
 import { contentSecurityPolicy, securityHeaders } from "./http/security";
-import { msg, toLang } from "./i18n/messages";
+import { msg } from "./i18n/messages";
 import { legalRoutes } from "./legal/routes";
 import { outboxRoutes } from "./mail/outbox";
 import { mediaRoutes } from "./media/routes";

@@ -1,6 +1,6 @@
 // Operator commands, run against the same settings as the service (see cli.ts).
 
-import { MODES, type Mode, TARGETS, type Target } from "./access/modes";
+import { ACCESS_MODES, type AccessMode, GROUPS, type Group } from "../shared/access";
 import { endResets, normEmail } from "./accounts/routes";
 import { hashPassword, temporaryPassword } from "./accounts/secrets";
 import { endSessions } from "./accounts/sessions";
@@ -69,15 +69,15 @@ export async function setTempPassword(ctx: Ctx, email: string): Promise<string> 
 
 /** Who may open an account's public résumé or card: blocked, email or open. */
 export async function setAccess(ctx: Ctx, email: string, target: string, mode: string): Promise<void> {
-  if (!(TARGETS as readonly string[]).includes(target))
-    throw new OperatorError(`the page must be one of: ${TARGETS.join(", ")}`);
-  if (!(MODES as readonly string[]).includes(mode))
-    throw new OperatorError(`the mode must be one of: ${MODES.join(", ")}`);
+  if (!(GROUPS as readonly string[]).includes(target))
+    throw new OperatorError(`the page must be one of: ${GROUPS.join(", ")}`);
+  if (!(ACCESS_MODES as readonly string[]).includes(mode))
+    throw new OperatorError(`the mode must be one of: ${ACCESS_MODES.join(", ")}`);
   const id = await accountId(ctx, email);
-  const column = (target as Target) === "resume" ? "access_resume" : "access_card";
+  const column = (target as Group) === "resume" ? "access_resume" : "access_card";
   await ctx.db
     .updateTable("accounts")
-    .set({ [column]: mode as Mode })
+    .set({ [column]: mode as AccessMode })
     .where("id", "=", id)
     .execute();
 }

@@ -10,8 +10,9 @@ import {
   money,
   normHex,
 } from "../../src/client/frame/format";
-import { DICT, detectLang, esc, setLang, T, t, validLang } from "../../src/client/frame/i18n";
+import { DICT, detectLang, esc, setLang, T, t } from "../../src/client/frame/i18n";
 import { store } from "../../src/client/frame/store";
+import { validLang } from "../../src/shared/langs";
 
 Object.assign(DICT, {
   pt: {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { cpfMask, cpfOk, emailOk } from "../../src/client/frame/ids";
+import { cpfMask } from "../../src/client/frame/ids";
+import { cpfOk, emailOk } from "../../src/shared/ids";
 
 describe("cpfOk", () => {
   it.each([

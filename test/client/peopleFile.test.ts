@@ -18,8 +18,8 @@ import {
   textFile,
 } from "../../src/client/company/peopleFile";
 import { DICT, setLang } from "../../src/client/frame/i18n";
-import { cpfOk, emailOk } from "../../src/client/frame/ids";
 import en from "../../src/lang/en/index";
+import { cpfOk, emailOk } from "../../src/shared/ids";
 import { exceljsRows, rework, setText, sheetjsRows, zip } from "../fixtures/make-workbooks";
 
 beforeAll(() => {

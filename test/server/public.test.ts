@@ -135,7 +135,7 @@ describe("the public résumé", () => {
     expect(other.url).toBe(`https://vellumark.test/r/${p.user.slug}/${other.id}`);
     const page = await visit(path(other.url));
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<html lang="en">');
+    expect(page.body).toContain('<html lang="en-US">');
     expect(page.body).toContain("Work experience");
     const foreign = (await q.api("GET", "/resume")).json().id;
     expect((await visit(`/r/${p.user.slug}/${foreign}`)).statusCode).toBe(404);

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { resumePdf } from "../../src/server/render/pdf";
 import { fold, QR_VCARD_MAX, qrVcard, vcard } from "../../src/server/render/vcard";
 import type { Contact } from "../../src/server/resume/contact";
-import { normalizeDoc, type Template } from "../../src/server/resume/document";
+import { normalizeDoc } from "../../src/server/resume/document";
+import type { Template } from "../../src/shared/resume";
 import { readPdf } from "../helpers/decode";
 
 const TEMPLATES: Template[] = ["classico", "moderno", "executivo"];

@@ -4,7 +4,8 @@ import { jsonResume } from "../../src/server/render/jsonresume";
 import { resumePdf } from "../../src/server/render/pdf";
 import { itemsOf, resumeView } from "../../src/server/render/sections";
 import { contactOf } from "../../src/server/resume/contact";
-import { normalizeDoc, type ResumeDoc } from "../../src/server/resume/document";
+import { normalizeDoc } from "../../src/server/resume/document";
+import type { ResumeDoc } from "../../src/shared/resume";
 import { readPdf } from "../helpers/decode";
 
 const doc = (d: Record<string, unknown>) => normalizeDoc(d);

@@ -1,5 +1,7 @@
 // Shared formatters: money, dates, sizes, countries, colours, and delayed calls.
-import { JOB_COUNTRIES, LOCALES, lang, T } from "./i18n";
+
+import { LOCALES } from "../../shared/langs";
+import { JOB_COUNTRIES, lang, T } from "./i18n";
 import { esc } from "./markup";
 
 function locale(): string {

@@ -1,23 +1,11 @@
 // Interface language and text lookup. Every visible text is a dictionary key looked up at draw time.
+
+import { LANG_NAMES, LANGS, type Lang, LOCALES, validLang } from "../../shared/langs";
 import { page, win } from "./globals";
 import { esc } from "./markup";
 import { KEYS, store } from "./store";
 
 export { esc };
-
-export const LANGS = ["pt", "en", "es", "fr"] as const;
-export type Lang = (typeof LANGS)[number];
-
-export const LANG_NAMES: Record<Lang, string> = {
-  pt: "Português",
-  en: "English",
-  es: "Español",
-  fr: "Français",
-};
-
-export const LOCALES: Record<Lang, string> = { pt: "pt-BR", en: "en-US", es: "es-ES", fr: "fr-FR" };
-
-export const LEVELS = ["basic", "intermediate", "advanced", "fluent", "native"] as const;
 
 /** Countries of the Americas, then Europe, offered for job sites. */
 export const JOB_COUNTRIES = [
@@ -43,13 +31,6 @@ export function lang(): Lang {
 
 export function setLangPicked(on: boolean): void {
   langPicked = on;
-}
-
-/** The first two characters, lowercased, when they name one of the four languages. */
-export function validLang(value: unknown): Lang | null {
-  if (value === null || value === undefined) return null;
-  const code = String(value).slice(0, 2).toLowerCase();
-  return (LANGS as readonly string[]).includes(code) ? (code as Lang) : null;
 }
 
 export interface LangSources {

@@ -1,9 +1,12 @@
 // The session: the bearer token, the account record the service keeps about the signed-in person,
 // the operations that start, renew and end a session, and the entitlement rules every screen shares.
+
+import type { AccessMode, Group } from "../../shared/access";
+import { validLang } from "../../shared/langs";
 import { api, apiCall } from "./api";
 import { ADMIN, TOKEN_KEY } from "./config";
 import { hooks } from "./hooks";
-import { lang, langPicked, setLang, setLangPicked, t, validLang } from "./i18n";
+import { lang, langPicked, setLang, setLangPicked, t } from "./i18n";
 import { icon } from "./icons";
 import { html, type Raw } from "./markup";
 import { go } from "./nav";
@@ -12,9 +15,6 @@ import { markShellStale, paintNav } from "./shell";
 import { state } from "./state";
 import { store } from "./store";
 import { toast } from "./toast";
-
-export type Group = "card" | "resume";
-export type AccessMode = "blocked" | "email" | "open";
 
 export interface PlanRecord {
   active: boolean;

@@ -1,6 +1,8 @@
 // The shell around every signed-in screen: the menu (side column on wide screens, tab bar on
 // narrow ones), the plan pill, page heads, access notes, the upgrade dialog, the offline panel, the
 // company notice screen and the footer credit.
+
+import type { Group } from "../../shared/access";
 import { APP_NAME, APP_VERSION, CREDIT_NAME, CREDIT_URL } from "./config";
 import { fmtDate } from "./format";
 import { hooks } from "./hooks";
@@ -8,7 +10,7 @@ import { hasKey, lang, T, t, type Values } from "./i18n";
 import { icon } from "./icons";
 import { html, type Raw, raw } from "./markup";
 import { openModal } from "./modal";
-import { can, cardOnly, type Group, isEnt, logoutBtn, me, type PlanRecord } from "./session";
+import { can, cardOnly, isEnt, logoutBtn, me, type PlanRecord } from "./session";
 import { state } from "./state";
 
 let shellMounted = false;

@@ -1,6 +1,8 @@
 // The "New résumé" dialog: a name, a language and what to start from.
+
+import { LANG_NAMES, LANGS } from "../../shared/langs";
 import { RESUME_LIMITS } from "../../shared/resumeLimits";
-import { LANG_NAMES, LANGS, t } from "../frame/i18n";
+import { t } from "../frame/i18n";
 import { html, raw } from "../frame/markup";
 import { openModal } from "../frame/modal";
 import type { ResumeListEntry } from "./record";

@@ -1,11 +1,13 @@
 // The résumé editor: one résumé document edited section by section and saved automatically, the
 // account's several résumés (tabs, a new one, the main one, deletion), and the résumé's template,
 // colour, document language, public visibility and PDF.
+
+import { LANG_NAMES, LANGS, validLang } from "../../shared/langs";
 import { RESUME_LIMITS } from "../../shared/resumeLimits";
 import { api, markBusy } from "../frame/api";
 import { copy, download } from "../frame/files";
 import { colorField, normHex } from "../frame/format";
-import { LANG_NAMES, LANGS, lang, t, validLang } from "../frame/i18n";
+import { lang, t } from "../frame/i18n";
 import { icon } from "../frame/icons";
 import { html, type Raw, raw } from "../frame/markup";
 import { go, type Route, render } from "../frame/router";

@@ -1,8 +1,10 @@
 // The Languages panel of the résumé editor: one row per interface language with its version (or
 // the button that creates it), the state of the translations, and the way to try again.
+
+import { LANG_NAMES, LANGS } from "../../shared/langs";
 import { api, markBusy } from "../frame/api";
 import { copy } from "../frame/files";
-import { LANG_NAMES, LANGS, t } from "../frame/i18n";
+import { t } from "../frame/i18n";
 import { icon } from "../frame/icons";
 import { html, type Raw, raw } from "../frame/markup";
 import { toast } from "../frame/toast";

@@ -1,8 +1,10 @@
 // The résumé's list sections: work experience, education, courses, languages and links. Each list
 // has a blank item, a label for its items, and the fields drawn for one item. Every text field stops
 // at the length the service accepts.
+
+import { LEVELS } from "../../shared/resume";
 import { RESUME_LIMITS as L } from "../../shared/resumeLimits";
-import { LEVELS, t } from "../frame/i18n";
+import { t } from "../frame/i18n";
 import { icon } from "../frame/icons";
 import { html, type Raw, raw } from "../frame/markup";
 import type { Item, ResumeDoc } from "./record";

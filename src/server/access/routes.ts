@@ -1,16 +1,17 @@
 // The access modes of the résumé's and the card's public addresses (GET and PUT /access).
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { ACCESS_MODES, GROUPS } from "../../shared/access";
 import { requireFeature } from "../accounts/feature";
 import { requireAccount } from "../accounts/guard";
 import type { Account } from "../accounts/record";
 import type { Ctx } from "../context";
 import { addDays, today } from "../time";
-import { MODES, modeOf, TARGETS } from "./modes";
+import { modeOf } from "./modes";
 
 const SetMode = Type.Object({
-  target: Type.Union(TARGETS.map((t) => Type.Literal(t))),
-  mode: Type.Union(MODES.map((m) => Type.Literal(m))),
+  target: Type.Union(GROUPS.map((t) => Type.Literal(t))),
+  mode: Type.Union(ACCESS_MODES.map((m) => Type.Literal(m))),
 });
 
 /** The access record. The history and the authorised people are kept by the protected pages. */

@@ -1,16 +1,17 @@
 // Sign-in, sign-up, recovery, token renewal, the account record, and the gates' two calls.
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { cpfOk, emailOk } from "../../client/frame/ids";
+import { cpfOk, emailOk } from "../../shared/ids";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { LIMITS, rateLimit } from "../http/limits";
-import { msg, toLang } from "../i18n/messages";
+import { msg } from "../i18n/messages";
 import { sendMail } from "../mail/transport";
 import { createMainResume } from "../resume/records";
 import { nowIso } from "../time";
 import { requireAccount } from "./guard";
 import "./messages";
+import { toLang } from "../../shared/langs";
 import { type Account, accountRecord, legalVersion } from "./record";
 import { decoyHash, hashPassword, hashToken, newToken, verifyPassword } from "./secrets";
 import { endSessions, renewSession, startSession } from "./sessions";

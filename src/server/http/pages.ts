@@ -1,6 +1,6 @@
 // A plain, self-contained HTML page for the service's own answers to visitors (not found, blocked…).
 import type { FastifyRequest } from "fastify";
-import { type Lang, toLang } from "../i18n/messages";
+import { type Lang, LOCALES, toLang } from "../../shared/langs";
 
 export function esc(value: unknown): string {
   return String(value ?? "").replace(
@@ -8,8 +8,6 @@ export function esc(value: unknown): string {
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
   );
 }
-
-const HTML_LANG: Record<Lang, string> = { pt: "pt-BR", en: "en", es: "es", fr: "fr" };
 
 /** The visitor's language: `?lang=`, else the browser's first preference, else Portuguese. */
 export function visitorLang(req: FastifyRequest): Lang {
@@ -20,5 +18,5 @@ export function visitorLang(req: FastifyRequest): Lang {
 
 /** A page with a title and text; `body` is already markup when `bodyIsMarkup` is set. */
 export function simplePage(lang: Lang, title: string, body: string, bodyIsMarkup = false): string {
-  return `<!doctype html><html lang="${HTML_LANG[lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title><link rel="stylesheet" href="/assets/styles.css"></head><body class="public"><main class="page simple-page"><h1>${esc(title)}</h1>${bodyIsMarkup ? body : `<p>${esc(body)}</p>`}</main></body></html>`;
+  return `<!doctype html><html lang="${LOCALES[lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title><link rel="stylesheet" href="/assets/styles.css"></head><body class="public"><main class="page simple-page"><h1>${esc(title)}</h1>${bodyIsMarkup ? body : `<p>${esc(body)}</p>`}</main></body></html>`;
 }

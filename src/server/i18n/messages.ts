@@ -1,8 +1,7 @@
 // The service's own texts in the four languages: error messages, e-mails, public pages.
 // Each area adds its keys to every table; Portuguese is the fallback.
 
-export const LANGS = ["pt", "en", "es", "fr"] as const;
-export type Lang = (typeof LANGS)[number];
+import { LANGS, type Lang } from "../../shared/langs";
 
 type Table = Record<string, string>;
 
@@ -71,13 +70,6 @@ export const MESSAGES: Record<Lang, Table> = { pt, en, es, fr };
 /** Register an area's texts; each area keeps its tables beside its code. */
 export function addMessages(tables: Record<Lang, Table>): void {
   for (const l of LANGS) Object.assign(MESSAGES[l], tables[l]);
-}
-
-export function toLang(value: unknown): Lang {
-  const code = String(value ?? "")
-    .slice(0, 2)
-    .toLowerCase();
-  return (LANGS as readonly string[]).includes(code) ? (code as Lang) : "pt";
 }
 
 /** A service text in a language, placeholders filled; Portuguese, then the key, as fallbacks. */

@@ -2,8 +2,8 @@
 // and drops the characters that would reorder the page's text; links are built only from addresses
 // that parse as HTTP(S), e-mail or telephone.
 import { esc } from "../http/pages";
-import { type Lang, msg } from "../i18n/messages";
-import { displayUrl, LOCALE, palette } from "../render/format";
+import { msg } from "../i18n/messages";
+import { displayUrl, palette } from "../render/format";
 import {
   type Heading,
   plain,
@@ -13,9 +13,11 @@ import {
   blocks as textBlocks,
 } from "../render/sections";
 import { type Contact, clean, dialable } from "../resume/contact";
-import { colorOf, type ResumeDoc, type Template } from "../resume/document";
+import { colorOf } from "../resume/document";
 import "../resume/messages";
 import "./messages";
+import { type Lang, LOCALES } from "../../shared/langs";
+import type { ResumeDoc, Template } from "../../shared/resume";
 import { PAGE_CSS_PATH } from "./styles";
 
 export const text = (s: string) => esc(plain(s));
@@ -37,7 +39,7 @@ const blocks = (value: string) =>
     .join("");
 
 function head(opts: { lang: Lang; title: string; description: string; fontsUrl: string; image?: string }) {
-  return `<!doctype html><html lang="${LOCALE[opts.lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${esc(opts.title)}</title><meta property="og:title" content="${esc(opts.title)}"><meta property="og:description" content="${esc(opts.description)}"><meta property="og:type" content="profile">${opts.image ? `<meta property="og:image" content="${esc(opts.image)}">` : ""}<link rel="stylesheet" href="${esc(opts.fontsUrl)}"><link rel="stylesheet" href="${PAGE_CSS_PATH}"></head>`;
+  return `<!doctype html><html lang="${LOCALES[opts.lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${esc(opts.title)}</title><meta property="og:title" content="${esc(opts.title)}"><meta property="og:description" content="${esc(opts.description)}"><meta property="og:type" content="profile">${opts.image ? `<meta property="og:image" content="${esc(opts.image)}">` : ""}<link rel="stylesheet" href="${esc(opts.fontsUrl)}"><link rel="stylesheet" href="${PAGE_CSS_PATH}"></head>`;
 }
 
 function colorVars(hex: string) {

@@ -9,7 +9,8 @@
 // drawing it.
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { openToVisitors, type Target } from "../access/modes";
+import type { Group } from "../../shared/access";
+import { openToVisitors } from "../access/modes";
 import { features } from "../accounts/feature";
 import { type Account, publicLinks } from "../accounts/record";
 import { qrContent } from "../card/qr";
@@ -18,15 +19,17 @@ import { HttpError } from "../errors";
 import { disposition } from "../http/download";
 import { LIMITS, rateLimit } from "../http/limits";
 import { simplePage, visitorLang } from "../http/pages";
-import { msg, toLang } from "../i18n/messages";
+import { msg } from "../i18n/messages";
 import { readImage } from "../media/upload";
 import { qrSvg } from "../render/qr";
 import { vcard } from "../render/vcard";
 import { contactOf } from "../resume/contact";
-import { DEFAULT_TEMPLATE, templateOr } from "../resume/document";
+import { templateOr } from "../resume/document";
 import { pdfDisposition, resumeFileName, resumeJsonFile, resumePdfFile } from "../resume/files";
 import { docOf, mainResume, type ResumeRow, resumeUrl } from "../resume/records";
 import "./messages";
+import { toLang } from "../../shared/langs";
+import { DEFAULT_TEMPLATE } from "../../shared/resume";
 import { cardPage, resumePage } from "./pages";
 import { PAGE_CSS, PAGE_CSS_VERSION } from "./styles";
 import { recordView } from "./views";
@@ -51,7 +54,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
       .executeTakeFirst();
   }
 
-  function closed(req: FastifyRequest, reply: FastifyReply, target: Target) {
+  function closed(req: FastifyRequest, reply: FastifyReply, target: Group) {
     const lang = visitorLang(req);
     return reply
       .code(403)

@@ -1,7 +1,9 @@
 // How the résumé's values read on the PDF and the public page, in the document's language.
-import { addMessages, type Lang, msg } from "../i18n/messages";
+import { addMessages, msg } from "../i18n/messages";
 import { clean } from "../resume/contact";
 import "../resume/messages";
+import { type Lang, LOCALES } from "../../shared/langs";
+import { LEVELS } from "../../shared/resume";
 
 // What a résumé without a name is called where its name would go. Never the résumé's own title:
 // that is the person's private label for it ("For the bank", "Old one"), not for the reader.
@@ -15,12 +17,11 @@ addMessages({
 /** The name a résumé goes by: the person's, else a neutral word in the document's language. */
 export const shownName = (name: string, lang: Lang) => clean(name) || msg(lang, "cv.unnamed");
 
-export const LOCALE: Record<Lang, string> = { pt: "pt-BR", en: "en", es: "es", fr: "fr" };
-const LEVELS = new Set(["basic", "intermediate", "advanced", "fluent", "native"]);
+const KNOWN_LEVELS = new Set<string>(LEVELS);
 
 /** The label of a language level code; free text from older data is shown as it is. */
 export const levelLabel = (lang: Lang, level: string) =>
-  LEVELS.has(level) ? msg(lang, `level.${level}`) : clean(level);
+  KNOWN_LEVELS.has(level) ? msg(lang, `level.${level}`) : clean(level);
 
 const months = new Map<Lang, Intl.DateTimeFormat>();
 
@@ -30,7 +31,7 @@ export function monthYear(value: string, lang: Lang): string {
   const m = /^(\d{4})-(\d{2})$/.exec(v);
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return v;
   let f = months.get(lang);
-  if (!f) months.set(lang, (f = new Intl.DateTimeFormat(LOCALE[lang], { month: "short", timeZone: "UTC" })));
+  if (!f) months.set(lang, (f = new Intl.DateTimeFormat(LOCALES[lang], { month: "short", timeZone: "UTC" })));
   const name = f.format(Date.UTC(Number(m[1]), Number(m[2]) - 1, 1)).replace(/\.$/, "");
   return `${name} ${m[1]}`;
 }

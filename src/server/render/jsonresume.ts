@@ -1,6 +1,7 @@
 // A résumé as a JSON Resume file (schema v1.0.0), for importing into other systems.
-import type { Lang } from "../i18n/messages";
-import type { ResumeDoc } from "../resume/document";
+
+import type { Lang } from "../../shared/langs";
+import type { ResumeDoc } from "../../shared/resume";
 import { type ContactKind, itemsOf, resumeView, sectionOf } from "./sections";
 
 const JSON_RESUME_SCHEMA = "https://raw.githubusercontent.com/jsonresume/resume-schema/v1.0.0/schema.json";

@@ -6,10 +6,10 @@ import { lazy } from "../lazy";
 
 const pdfkit = lazy<typeof import("pdfkit")>("pdfkit");
 
-import type { Lang } from "../i18n/messages";
+import { type Lang, LOCALES } from "../../shared/langs";
+import type { ResumeDoc, Template } from "../../shared/resume";
 import { msg } from "../i18n/messages";
-import type { ResumeDoc, Template } from "../resume/document";
-import { LOCALE, palette } from "./format";
+import { palette } from "./format";
 import {
   type Heading,
   type Link,
@@ -185,7 +185,7 @@ class ResumeLayout {
   }
 
   upper(s: string) {
-    return s.toLocaleUpperCase(LOCALE[this.input.lang]);
+    return s.toLocaleUpperCase(LOCALES[this.input.lang]);
   }
 
   lines(text: string, style: TextStyle, width: number, paragraphGap = 0): Line[] {
@@ -619,7 +619,7 @@ export function resumePdf(input: ResumePdfInput): Promise<Buffer> {
     margin: 0,
     bufferPages: true,
     font: null as unknown as string,
-    lang: LOCALE[input.lang],
+    lang: LOCALES[input.lang],
     displayTitle: true,
     pdfVersion: "1.7",
     info: {

@@ -1,9 +1,12 @@
 // The résumé as every output shows it: its sections in order, empty entries left out, each value
 // cleaned, dates read in the document's language, addresses made absolute or left out. The PDF,
 // the public page and the JSON Resume file lay these out; none of them reads the document itself.
-import { type Lang, msg } from "../i18n/messages";
+
+import type { Lang } from "../../shared/langs";
+import type { ResumeDoc } from "../../shared/resume";
+import { msg } from "../i18n/messages";
 import { clean, contactOf, dialable, webUrl } from "../resume/contact";
-import { colorOf, currentCompany, type ResumeDoc } from "../resume/document";
+import { colorOf, currentCompany } from "../resume/document";
 import { displayUrl, levelLabel, period, shownName } from "./format";
 
 // Embedding, override and isolate controls: they can reorder what a reader sees around a value.

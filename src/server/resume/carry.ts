@@ -7,8 +7,8 @@
 // version's text there is its translation) or waits: it is shown as written until a translation
 // arrives. A version's `waiting` map records, per document path, the language a waiting text is
 // written in.
-import { LANGS, type Lang } from "../i18n/messages";
-import type { ResumeDoc } from "./document";
+import { LANGS, type Lang } from "../../shared/langs";
+import type { ResumeDoc } from "../../shared/resume";
 
 /** Document path ("summary", "experience.2.role", "skills.0") to the language its text is written in. */
 export type Waiting = Record<string, Lang>;

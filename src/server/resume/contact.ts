@@ -1,5 +1,7 @@
 // The contact a résumé's personal section gives: what the card, the contact file and the QR code carry.
-import { currentCompany, type ResumeDoc } from "./document";
+
+import type { ResumeDoc } from "../../shared/resume";
+import { currentCompany } from "./document";
 
 export interface Contact {
   name: string;

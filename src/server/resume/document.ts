@@ -1,13 +1,16 @@
-// The résumé document: its schema (what PUT /resume accepts), its blank shapes and the templates.
+// The résumé document on the service: its schema (what PUT /resume accepts), how any stored or
+// received document is completed to the full shape, and the template and colour in force.
 import { type Static, Type } from "@sinclair/typebox";
+import {
+  DEFAULT_COLOR,
+  DEFAULT_TEMPLATE,
+  type PersonalData,
+  type ResumeDoc,
+  TEMPLATES,
+  type Template,
+} from "../../shared/resume";
 import { RESUME_LIMITS as L } from "../../shared/resumeLimits";
-import { LANGS, type Lang } from "../i18n/messages";
 
-export const TEMPLATES = ["classico", "moderno", "executivo"] as const;
-export type Template = (typeof TEMPLATES)[number];
-export const DEFAULT_TEMPLATE: Template = "classico";
-/** The colour of a document that has none of its own. */
-export const DEFAULT_COLOR = "#12355B";
 export const TITLE_MAX = L.title;
 
 const text = (maxLength: number) => Type.String({ maxLength });
@@ -89,61 +92,6 @@ export const ResumeDocument = Type.Object(
 );
 export type ResumeInput = Static<typeof ResumeDocument>;
 
-export interface PersonalData {
-  name: string;
-  title: string;
-  email: string;
-  phone: string;
-  whatsapp: string;
-  city: string;
-  linkedin: string;
-  website: string;
-  photo: string;
-  photo_kind: "photo" | "logo";
-}
-export interface ExperienceItem {
-  role: string;
-  company: string;
-  city: string;
-  start: string;
-  end: string;
-  current: boolean;
-  description: string;
-}
-export interface EducationItem {
-  course: string;
-  school: string;
-  start: string;
-  end: string;
-  description: string;
-}
-export interface CourseItem {
-  name: string;
-  org: string;
-  year: string;
-}
-export interface LanguageItem {
-  name: string;
-  level: string;
-}
-export interface LinkItem {
-  label: string;
-  url: string;
-}
-
-/** A stored document: every field present, in the shape the editor reads. */
-export interface ResumeDoc {
-  personal: PersonalData;
-  summary: string;
-  experience: ExperienceItem[];
-  education: EducationItem[];
-  courses: CourseItem[];
-  skills: string[];
-  languages: LanguageItem[];
-  links: LinkItem[];
-  color: string;
-}
-
 const str = (v: unknown) => (typeof v === "string" ? v : "");
 const items = <T>(v: unknown, shape: (o: Record<string, unknown>) => T): T[] =>
   Array.isArray(v) ? v.filter((o) => o && typeof o === "object").map((o) => shape(o)) : [];
@@ -206,14 +154,6 @@ export function parseDoc(json: string): ResumeDoc {
   } catch {
     return blankDoc();
   }
-}
-
-/** A document language from a code such as "pt-BR"; null when it names none of the four. */
-export function docLang(value: unknown): Lang | null {
-  const code = String(value ?? "")
-    .slice(0, 2)
-    .toLowerCase();
-  return (LANGS as readonly string[]).includes(code) ? (code as Lang) : null;
 }
 
 export function templateOr(value: unknown, fallback: string): Template {

@@ -1,7 +1,9 @@
 // What a refused résumé save says: which field failed, named as the editor labels it ("Work
 // experience 2 · Main responsibilities and results"), and the limit it went over. Without this, one
 // over-long value turns every later autosave into the same "Invalid data" with nothing to go on.
-import { addMessages, type Lang, msg } from "../i18n/messages";
+
+import type { Lang } from "../../shared/langs";
+import { addMessages, msg } from "../i18n/messages";
 
 /** One failure as the validator reports it. */
 export interface Failure {

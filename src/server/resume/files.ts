@@ -1,9 +1,9 @@
 // The files made from a résumé: its PDF and its JSON Resume, shared by the app's download and the
 // public addresses.
 import { createHash } from "node:crypto";
+import { toLang } from "../../shared/langs";
 import type { Ctx } from "../context";
 import { disposition, fileBase } from "../http/download";
-import { toLang } from "../i18n/messages";
 import { readImage } from "../media/upload";
 import { FileCache } from "../render/cache";
 import { shownName } from "../render/format";

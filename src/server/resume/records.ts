@@ -8,11 +8,13 @@ import { publicLinks } from "../accounts/record";
 import type { Ctx } from "../context";
 import type { DB, ResumeTable } from "../db/schema";
 import { notFound } from "../errors";
-import { LANGS, msg, toLang } from "../i18n/messages";
+import { msg } from "../i18n/messages";
 import { dateTime, nowIso } from "../time";
 import { pendingOf } from "./carry";
-import { blankDoc, DEFAULT_COLOR, DEFAULT_TEMPLATE, parseDoc, type ResumeDoc, TEMPLATES } from "./document";
+import { blankDoc, parseDoc } from "./document";
 import "./messages";
+import { LANGS, toLang } from "../../shared/langs";
+import { DEFAULT_COLOR, DEFAULT_TEMPLATE, type ResumeDoc, TEMPLATES } from "../../shared/resume";
 
 export type ResumeRow = Selectable<ResumeTable>;
 

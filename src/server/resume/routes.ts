@@ -8,12 +8,13 @@ import { requireAccount } from "../accounts/guard";
 import type { Account } from "../accounts/record";
 import type { Ctx } from "../context";
 import { HttpError, invalid } from "../errors";
-import { msg, toLang } from "../i18n/messages";
+import { msg } from "../i18n/messages";
 import { prepareImage } from "../media/images";
 import "../media/messages";
+import { toLang, validLang } from "../../shared/langs";
 import { keepImage, releaseImages } from "../media/upload";
 import { dateTime, nowIso } from "../time";
-import { blankDoc, docLang, normalizeDoc, parseDoc, ResumeDocument, TITLE_MAX, templateOr } from "./document";
+import { blankDoc, normalizeDoc, parseDoc, ResumeDocument, TITLE_MAX, templateOr } from "./document";
 import { pdfDisposition, resumePdfFile } from "./files";
 import {
   accountResumes,
@@ -103,7 +104,7 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
         update.template = templateOr(b.template, row.template);
         if (b.is_public !== undefined) update.is_public = b.is_public ? 1 : 0;
         if (b.lang !== undefined) {
-          const lang = docLang(b.lang);
+          const lang = validLang(b.lang);
           if (!lang) throw invalid("cv.badLang");
           // Each language version has its own language for good.
           const rows = await accountResumes(ctx, a.id);
@@ -134,7 +135,7 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
         throw new HttpError(403, "cv.limit", { max: f.maxResumes }, { max: f.maxResumes });
       const source = parseDoc(from.doc);
       // Blank or copied, the new résumé starts with the image of the one it comes from.
-      const lang = b.lang === undefined ? toLang(from.lang) : docLang(b.lang);
+      const lang = b.lang === undefined ? toLang(from.lang) : validLang(b.lang);
       if (!lang) throw invalid("cv.badLang");
       const doc = b.copy ? source : blankDoc(source.personal);
       const now = nowIso();

@@ -9,11 +9,13 @@ import { requireAccount } from "../accounts/guard";
 import type { Ctx } from "../context";
 import type { DB } from "../db/schema";
 import { HttpError, notFound } from "../errors";
-import { addMessages, LANGS, type Lang } from "../i18n/messages";
+import { addMessages } from "../i18n/messages";
 import { nowIso } from "../time";
 import "../translate/messages";
+import { LANGS, type Lang, validLang } from "../../shared/langs";
+import type { ResumeDoc } from "../../shared/resume";
 import { applyTranslations, carry, forgetLang, type Member, missingFrom, parseWaiting } from "./carry";
-import { blankDoc, docLang, parseDoc, type ResumeDoc } from "./document";
+import { blankDoc, parseDoc } from "./document";
 import { groupRecord, ownedResume, type ResumeRow, rootOf, storedDoc } from "./records";
 
 addMessages({
@@ -39,7 +41,7 @@ type Tx = Kysely<DB>;
 
 const memberOf = (r: ResumeRow): Member => ({
   id: r.id,
-  lang: docLang(r.lang) ?? "pt",
+  lang: validLang(r.lang) ?? "pt",
   doc: parseDoc(r.doc),
   waiting: parseWaiting(r.waiting),
 });
@@ -127,7 +129,7 @@ export async function versionGone(tx: Tx, accountId: number, gone: ResumeRow): P
   if (gone.root_id === null) return;
   const rows = await lockedGroup(tx, accountId, gone.root_id);
   const members = rows.map(memberOf);
-  const lang = docLang(gone.lang);
+  const lang = validLang(gone.lang);
   if (!lang || members.some((m) => m.lang === lang)) return;
   if (forgetLang(members, lang).size) await writeMembers(tx, rows, members, 0, nowIso());
 }

@@ -1,6 +1,6 @@
+import type { Lang } from "../../shared/langs";
 // The translation provider's HTTP API: POST /v2/translate with a list of texts. The real provider
 // and the local fake (./fake) answer the same interface, so only the base address differs.
-import type { Lang } from "../i18n/messages";
 
 export const FREE_URL = "https://api-free.deepl.com";
 export const PRO_URL = "https://api.deepl.com";

@@ -5,19 +5,17 @@ import type { FastifyInstance } from "fastify";
 import { requireAccount } from "../accounts/guard";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
-import { LANGS, type Lang, toLang } from "../i18n/messages";
 import type { Settings } from "../settings";
 import { today } from "../time";
 import { startFakeProvider } from "./fake";
 import "./messages";
+import { LANGS, type Lang, LOCALES, toLang } from "../../shared/langs";
 import { httpProvider, type Provider, ProviderError, providerUrl } from "./provider";
 import { release, reserve, resetsAt } from "./usage";
 
 /** Limits of one request; the client's engine batches to the same figures. */
 export const MAX_TEXTS = 40;
 export const MAX_CHARS = 12000;
-
-const LOCALES: Record<Lang, string> = { pt: "pt-BR", en: "en-US", es: "es-ES", fr: "fr-FR" };
 
 const Body = Type.Object({
   from: Type.String({ maxLength: 16 }),
