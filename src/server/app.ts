@@ -6,6 +6,10 @@ import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstan
 import { toLang } from "../shared/langs";
 import { accessRoutes } from "./access/routes";
 import { accountRoutes } from "./accounts/routes";
+import { adminAuthRoutes, ensureFirstAdmin } from "./admin/auth";
+import { recordServerError } from "./admin/errors";
+import { adminRoutes } from "./admin/routes";
+import { auditRecorder } from "./audit/recorder";
 import { cardQrRoutes } from "./card/qr";
 import type { Ctx } from "./context";
 import { HttpError } from "./errors";
@@ -43,6 +47,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
         : settings.trustProxy,
   };
   const app = Fastify(options);
+  await ensureFirstAdmin(ctx, app.log);
+  auditRecorder(app, ctx);
 
   app.addHook("onSend", securityHeaders(contentSecurityPolicy(settings)));
 
@@ -75,6 +81,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     } else {
       req.log.error({ err }, "handler failed");
       detail = err.message;
+      recordServerError(ctx, `${req.method} ${req.routeOptions?.url ?? req.url.split("?")[0]}`, err.message);
     }
     if (!body.error) body.error = msg(lang, key);
     if (panel && detail) body.detail = detail;
@@ -104,6 +111,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       await resumeRoutes(api, ctx);
       await accessRoutes(api, ctx);
       await cardQrRoutes(api, ctx);
+      await adminAuthRoutes(api, ctx);
+      await adminRoutes(api, ctx);
     },
     { prefix: "/api" },
   );

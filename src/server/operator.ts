@@ -4,6 +4,7 @@ import { ACCESS_MODES, type AccessMode, GROUPS, type Group } from "../shared/acc
 import { endResets, normEmail } from "./accounts/routes";
 import { hashPassword, temporaryPassword } from "./accounts/secrets";
 import { endSessions } from "./accounts/sessions";
+import { audit } from "./audit/log";
 import type { Ctx } from "./context";
 import { addDays, nowIso, today } from "./time";
 
@@ -29,17 +30,28 @@ export async function createAdmin(ctx: Ctx, email: string, name: string): Promis
     .executeTakeFirst();
   if (exists) throw new OperatorError(`an administrator with the e-mail ${email} already exists`);
   const password = temporaryPassword();
-  await ctx.db
-    .insertInto("admins")
-    .values({
-      name: name.trim(),
-      email: normEmail(email),
-      password_hash: await hashPassword(password),
-      must_change: 1,
-      status: "active",
-      created_at: nowIso(),
-    })
-    .execute();
+  const hash = await hashPassword(password);
+  await ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto("admins")
+      .values({
+        name: name.trim(),
+        email: normEmail(email),
+        password_hash: hash,
+        must_change: 1,
+        status: "active",
+        created_at: nowIso(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await audit(trx, {
+      area: "admin",
+      action: "admin.create",
+      actor: { type: "system" },
+      target: { type: "admin", id: row.id, label: `${name.trim()} <${normEmail(email)}>` },
+      details: { email: normEmail(email), source: "create-admin" },
+    });
+  });
   return password;
 }
 

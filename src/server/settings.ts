@@ -51,6 +51,12 @@ export interface Settings {
   translateFake: boolean;
   /** How long to wait for the translation provider, in milliseconds. */
   translateTimeoutMs: number;
+  /** The first administrator, created at start when there is none (with ADMIN_PASSWORD). */
+  adminEmail: string;
+  /** The first administrator's initial password; the panel warns while it is set. */
+  adminPassword: string;
+  /** How long a panel session lasts without use, in hours. */
+  adminSessionHours: number;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -101,5 +107,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     translateDailyChars: int(env.TRANSLATE_DAILY_CHARS, 50000),
     translateFake: env.TRANSLATE_FAKE === "true" && env.NODE_ENV !== "production",
     translateTimeoutMs: int(env.TRANSLATE_TIMEOUT_MS, 20000) || 20000,
+    adminEmail: (env.ADMIN_EMAIL || "").trim().toLowerCase(),
+    adminPassword: env.ADMIN_PASSWORD || "",
+    adminSessionHours: int(env.ADMIN_SESSION_HOURS, 12) || 12,
   };
 }

@@ -1,4 +1,6 @@
 // Configuration and the constants fixed when the script loads.
+
+import { RELEASE } from "../../shared/release";
 import { page, win } from "./globals";
 import { native } from "./native";
 import { KEYS } from "./store";
@@ -10,7 +12,7 @@ export const CFG: Record<string, unknown> =
 export const ADMIN = page.VELLUMARK_MODE === "admin";
 
 /** Release number of this client; the panel compares it with what the service reports. */
-export const BUILD = 43;
+export const BUILD = RELEASE;
 
 function trimSlash(s: string): string {
   return s.endsWith("/") ? s.slice(0, -1) : s;

@@ -28,6 +28,10 @@ export const ACCOUNT_COLUMNS = [
   "trial_ends_at",
   "created_at",
   "last_login_at",
+  "app_login_at",
+  "app_seen_at",
+  "app_platform",
+  "app_version",
 ] as const satisfies readonly (keyof Account)[];
 
 export async function legalVersion(ctx: Ctx): Promise<number> {
@@ -41,7 +45,8 @@ export async function legalVersion(ctx: Ctx): Promise<number> {
 
 /** The plan sub-record, from the account's plan state. */
 export function planRecord(ctx: Ctx, a: Account, day = today()) {
-  const trial = !!a.trial_ends_at && a.trial_ends_at >= day;
+  // A suspended account signs in but has no plan features.
+  const trial = !!a.trial_ends_at && a.trial_ends_at >= day && a.status !== "suspended";
   const active = trial;
   return {
     active,

@@ -2,6 +2,7 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { cpfOk, emailOk } from "../../shared/ids";
+import { audit } from "../audit/log";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { LIMITS, rateLimit } from "../http/limits";
@@ -37,6 +38,12 @@ const NewPassword = Type.Object({
 });
 const MeUpdate = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 5 })) });
 const Accept = Type.Object({ accept: Type.Boolean() });
+
+/** The installed app's platform and version from the X-Client header ("app-ios/1.4"), or null on the web. */
+export function appClient(header: unknown): { platform: string; version: string } | null {
+  const m = /^app-(ios|android)(?:\/([A-Za-z0-9_.-]{1,20}))?$/.exec(String(header ?? ""));
+  return m ? { platform: m[1], version: m[2] ?? "" } : null;
+}
 
 export const normEmail = (e: string) => e.trim().toLowerCase();
 
@@ -76,10 +83,53 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     const a = await db.selectFrom("accounts").selectAll().where("email", "=", email).executeTakeFirst();
     // The same work and the same answer for an unknown e-mail and a wrong password.
     const ok = await verifyPassword(req.body.password, a?.password_hash ?? (await decoyHash()));
-    if (!a || !ok) throw new HttpError(401, "auth.badCredentials");
+    const area = a?.kind === "enterprise" ? "enterprise" : "common";
+    if (!a || !ok) {
+      await audit(
+        db,
+        {
+          area,
+          action: "auth.login_failed",
+          actor: { type: a ? "user" : "visitor", id: a?.id, email },
+          target: a ? { type: "user", id: a.id, label: a.name } : undefined,
+        },
+        req,
+      );
+      throw new HttpError(401, "auth.badCredentials");
+    }
     if (a.status === "blocked") throw new HttpError(401, "auth.blocked", {}, { blocked: true });
-    await db.updateTable("accounts").set({ last_login_at: nowIso() }).where("id", "=", a.id).execute();
-    return { token: await startSession(ctx, a.id), user: await user(ctx, a.id) };
+    const now = nowIso();
+    const app = appClient(req.headers["x-client"]);
+    const token = await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("accounts")
+        .set({
+          last_login_at: now,
+          ...(app
+            ? {
+                app_login_at: a.app_login_at ?? now,
+                app_seen_at: now,
+                app_platform: app.platform,
+                app_version: app.version,
+              }
+            : {}),
+        })
+        .where("id", "=", a.id)
+        .execute();
+      await audit(
+        trx,
+        {
+          area,
+          action: "auth.login",
+          actor: { type: "user", id: a.id, email: a.email },
+          target: { type: "user", id: a.id, label: a.name },
+          details: app ? { source: `app-${app.platform}` } : null,
+        },
+        req,
+      );
+      return startSession({ ...ctx, db: trx }, a.id);
+    });
+    return { token, user: await user(ctx, a.id) };
   });
 
   app.post<{ Body: Static<typeof Register> }>(
@@ -128,6 +178,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
               .returning("id")
               .executeTakeFirstOrThrow();
             await createMainResume(tx, { id: row.id, name, email, lang });
+            await audit(
+              tx,
+              {
+                area: "common",
+                action: "auth.register",
+                actor: { type: "user", id: row.id, email },
+                target: { type: "user", id: row.id, label: name },
+              },
+              req,
+            );
             return row.id;
           });
         } catch (err) {
@@ -174,11 +234,24 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       .where("id", "=", claimed.account_id)
       .executeTakeFirstOrThrow();
     if (a.status === "blocked") throw new HttpError(401, "auth.blocked", {}, { blocked: true });
-    await db
-      .updateTable("accounts")
-      .set({ password_hash: hash, must_change: 0, last_login_at: now })
-      .where("id", "=", a.id)
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("accounts")
+        .set({ password_hash: hash, must_change: 0, last_login_at: now })
+        .where("id", "=", a.id)
+        .execute();
+      await audit(
+        trx,
+        {
+          area: a.kind === "enterprise" ? "enterprise" : "common",
+          action: "account.password",
+          actor: { type: "user", id: a.id, email: a.email },
+          target: { type: "user", id: a.id, label: a.name },
+          details: { source: "reset" },
+        },
+        req,
+      );
+    });
     await endResets(ctx, a.id);
     await endSessions(ctx, a.id);
     return { token: await startSession(ctx, a.id), user: await user(ctx, a.id) };
@@ -230,11 +303,25 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           throw new HttpError(400, "auth.passwordCurrent");
       }
       checkPassword(req.body.new_password);
-      await db
-        .updateTable("accounts")
-        .set({ password_hash: await hashPassword(req.body.new_password), must_change: 0 })
-        .where("id", "=", a.id)
-        .execute();
+      const hash = await hashPassword(req.body.new_password);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("accounts")
+          .set({ password_hash: hash, must_change: 0 })
+          .where("id", "=", a.id)
+          .execute();
+        await audit(
+          trx,
+          {
+            area: a.kind === "enterprise" ? "enterprise" : "common",
+            action: "account.password",
+            actor: { type: "user", id: a.id, email: a.email },
+            target: { type: "user", id: a.id, label: a.name },
+            details: a.must_change ? { source: "temporary" } : null,
+          },
+          req,
+        );
+      });
       await endSessions(ctx, a.id, req.signed.sessionId);
       await endResets(ctx, a.id);
       return { user: await user(ctx, a.id) };
@@ -246,11 +333,26 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     { preHandler: signedNoGates, schema: { body: Accept } },
     async (req) => {
       if (req.body.accept !== true) throw new HttpError(400, "auth.acceptRequired");
-      await db
-        .updateTable("accounts")
-        .set({ legal_version: await legalVersion(ctx), legal_at: nowIso() })
-        .where("id", "=", req.signed.account.id)
-        .execute();
+      const a = req.signed.account;
+      const version = await legalVersion(ctx);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("accounts")
+          .set({ legal_version: version, legal_at: nowIso() })
+          .where("id", "=", a.id)
+          .execute();
+        await audit(
+          trx,
+          {
+            area: a.kind === "enterprise" ? "enterprise" : "common",
+            action: "legal.accept",
+            actor: { type: "user", id: a.id, email: a.email },
+            target: { type: "user", id: a.id, label: a.name },
+            details: { version },
+          },
+          req,
+        );
+      });
       return { user: await user(ctx, req.signed.account.id) };
     },
   );

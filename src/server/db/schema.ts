@@ -39,6 +39,20 @@ export interface AccountTable {
   trial_ends_at: Def<string | null>;
   created_at: string;
   last_login_at: Def<string | null>;
+  /** First sign-in through the installed app, last use of it, its platform and version. */
+  app_login_at: Def<string | null>;
+  app_seen_at: Def<string | null>;
+  app_platform: Def<string | null>;
+  app_version: Def<string | null>;
+}
+
+/** An app file downloaded through an account. */
+export interface AppDownloadTable {
+  id: Generated<number>;
+  account_id: number;
+  platform: string;
+  version: Def<string>;
+  created_at: string;
 }
 
 export interface SessionTable {
@@ -86,11 +100,61 @@ export interface LegalDocTable {
 export interface AdminTable {
   id: Generated<number>;
   name: string;
+  /** Lowercased; unique. */
   email: string;
   password_hash: string;
-  must_change: number;
-  status: string;
+  must_change: Def<number>;
+  /** "active" or "blocked". */
+  status: Def<string>;
+  status_reason: Def<string>;
+  /** Two-step method ("totp", "email") or empty. */
+  tfa: Def<string>;
   created_at: string;
+  last_login_at: Def<string | null>;
+}
+
+export interface AdminSessionTable {
+  id: Generated<number>;
+  admin_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  last_used_at: string;
+}
+
+export interface AdminResetTable {
+  token_hash: string;
+  admin_id: number;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** One audit entry; never updated or deleted. */
+export interface AuditTable {
+  id: Generated<number>;
+  at: string;
+  /** "admin", "enterprise", "common" or "system". */
+  area: string;
+  /** "admin", "enterprise", "user", "visitor" or "system". */
+  actor_type: string;
+  actor_id: number | null;
+  actor_email: Def<string>;
+  /** An action code ("auth.login") or the recorded request ("PUT /api/admin/plans/{id}"). */
+  action: string;
+  target_type: Def<string>;
+  target_id: number | null;
+  target_label: Def<string>;
+  /** JSON text of a record of named values, or empty. */
+  details: Def<string>;
+  ip: Def<string>;
+}
+
+/** The latest unexpected failures of the service, for the panel's overview. */
+export interface ServerErrorTable {
+  id: Generated<number>;
+  at: string;
+  route: string;
+  error: string;
 }
 
 export interface ResumeTable {
@@ -168,6 +232,11 @@ export interface DB {
   outbox: OutboxTable;
   legal_docs: LegalDocTable;
   admins: AdminTable;
+  admin_sessions: AdminSessionTable;
+  admin_resets: AdminResetTable;
+  audit_log: AuditTable;
+  app_downloads: AppDownloadTable;
+  server_errors: ServerErrorTable;
   resumes: ResumeTable;
   media: MediaTable;
   views: ViewTable;

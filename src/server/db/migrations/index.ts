@@ -5,12 +5,13 @@
 // Numbers are taken in ranges by area so work in parallel does not collide: plans 010–019, panel
 // 020–029, card 030–039, hardening 040–049, sharing 050–059, account and two-step sign-in 060–069,
 // signature and statistics 070–079, panel (second part) 080–089, company 090–099, scale 100 on.
-import { type Migration, type MigrationProvider, Migrator } from "kysely";
+import { type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 import * as m001 from "./001_meta";
 import * as m002 from "./002_accounts";
 import * as m003 from "./003_resumes";
 import * as m004 from "./004_translation";
 import * as m005 from "./005_versions";
+import * as m020 from "./020_panel";
 import type { AnyDb } from "./kit";
 
 /** Every migration by its name; the name is what a database records as applied. */
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   "003_resumes": m003,
   "004_translation": m004,
   "005_versions": m005,
+  "020_panel": m020,
 };
 
 class InCode implements MigrationProvider {
@@ -34,4 +36,15 @@ export async function migrate(db: AnyDb): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
+}
+
+/** How many migrations this release holds, and how many the database has applied. */
+export async function schemaVersion(db: AnyDb): Promise<{ version: number; expected: number }> {
+  const expected = Object.keys(migrations).length;
+  try {
+    const row = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db);
+    return { version: Number(row.rows[0]?.n ?? 0), expected };
+  } catch {
+    return { version: 0, expected };
+  }
 }

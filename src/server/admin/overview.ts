@@ -1,0 +1,143 @@
+// The panel's overview: figures computed from the data, the status checklist and the latest errors.
+
+import { Type } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { sql } from "kysely";
+import { RELEASE } from "../../shared/release";
+import type { Ctx } from "../context";
+import { schemaVersion } from "../db/migrations";
+import { nowIso, today } from "../time";
+import { latestErrors } from "./errors";
+import { planOps } from "./planOps";
+
+/** Fields of unfilled legal texts are written {{like_this}}. */
+const PLACEHOLDER = /\{\{\s*([\p{L}\w.-]+)\s*\}\}/gu;
+
+/** Parts of the status record other areas fill: gateways, enterprise plans, contacts, apps. */
+export const overviewParts = {
+  gateway: async (_ctx: Ctx): Promise<Record<string, unknown>> => ({
+    gateway: "asaas",
+    asaas_configured: false,
+    asaas_env: "sandbox",
+    webhook_token: false,
+    last_event_at: null,
+    sales_paused: false,
+  }),
+  enterprise: async (_ctx: Ctx) => ({
+    enterprise_unpaid: [] as { id: number; company: string }[],
+    enterprise_expiring: [] as { id: number; company: string; ends_on: string }[],
+  }),
+  counters: async (_ctx: Ctx): Promise<Record<string, number>> => ({ contacts_new: 0, leads_open: 0 }),
+};
+
+export async function legalPlaceholders(ctx: Ctx): Promise<string[]> {
+  const version = await ctx.db
+    .selectFrom("meta")
+    .select("value")
+    .where("key", "=", "legal_version")
+    .executeTakeFirst();
+  const docs = await ctx.db
+    .selectFrom("legal_docs")
+    .select("body")
+    .where("lang", "=", "pt")
+    .where("version", "=", Number(version?.value ?? 0))
+    .execute();
+  const names = new Set<string>();
+  for (const d of docs) for (const m of d.body.matchAll(PLACEHOLDER)) names.add(m[1]);
+  return [...names];
+}
+
+export async function overview(ctx: Ctx) {
+  const { db } = ctx;
+  const day = today();
+  const since = nowIso(Date.now() - 30 * 86400000);
+  const sinceDay = since.slice(0, 10);
+  const [total, new30, trial, views, signups, money, gateway, ent, counters, placeholders, dbv, errors] =
+    await Promise.all([
+      db.selectFrom("accounts").select(db.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+      db
+        .selectFrom("accounts")
+        .select(db.fn.countAll<number>().as("n"))
+        .where("created_at", ">=", since)
+        .executeTakeFirstOrThrow(),
+      db
+        .selectFrom("accounts")
+        .select(db.fn.countAll<number>().as("n"))
+        .where("trial_ends_at", ">=", day)
+        .where("status", "!=", "suspended")
+        .executeTakeFirstOrThrow(),
+      db
+        .selectFrom("views")
+        .select(db.fn.countAll<number>().as("n"))
+        .where("at", ">=", since)
+        .executeTakeFirstOrThrow(),
+      db
+        .selectFrom("accounts")
+        .select([sql<string>`substr(created_at, 1, 10)`.as("date"), db.fn.countAll<number>().as("n")])
+        .where("created_at", ">=", sinceDay)
+        .groupBy(sql`substr(created_at, 1, 10)`)
+        .execute(),
+      planOps.overview(ctx),
+      overviewParts.gateway(ctx),
+      overviewParts.enterprise(ctx),
+      overviewParts.counters(ctx),
+      legalPlaceholders(ctx),
+      schemaVersion(db),
+      latestErrors(ctx),
+    ]);
+  return {
+    users: {
+      total: Number(total.n),
+      new_30: Number(new30.n),
+      pro: money.pro,
+      trial: Number(trial.n),
+      by_plan: money.by_plan,
+    },
+    money: money.money,
+    views_30: Number(views.n),
+    signups: signups.map((s) => ({ date: s.date, n: Number(s.n) })),
+    health: {
+      ...gateway,
+      mail_configured: !!ctx.settings.smtpUrl,
+      db: dbv,
+      install: { system: RELEASE, public: RELEASE, stray: false, errors },
+      ...ent,
+      ...counters,
+      legal_placeholders: placeholders,
+    },
+  };
+}
+
+export async function overviewRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  signed: (req: FastifyRequest) => Promise<void>,
+) {
+  const Open = Type.Object({}, { additionalProperties: true });
+  app.get(
+    "/admin/overview",
+    {
+      preHandler: signed,
+      schema: {
+        response: {
+          200: Type.Object({
+            users: Open,
+            money: Open,
+            views_30: Type.Integer(),
+            signups: Type.Array(Type.Object({ date: Type.String(), n: Type.Integer() })),
+            health: Open,
+          }),
+        },
+      },
+    },
+    async () => overview(ctx),
+  );
+  app.delete(
+    "/admin/errors",
+    { preHandler: signed, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
+    async () => {
+      await ctx.db.deleteFrom("server_errors").execute();
+      return { ok: true };
+    },
+  );
+}
