@@ -9,7 +9,7 @@ import { icon } from "../frame/icons";
 import { html, type Raw, raw } from "../frame/markup";
 import { toast } from "../frame/toast";
 import { type Engine, TR } from "../translate/engine";
-import { bareUrl, langName } from "./editor";
+import { bareUrl, langName } from "./editing";
 import { type EditorHost, setVersionPanel, type VersionPanel } from "./panel";
 import type { VersionEntry } from "./record";
 import { createVersions, type SyncDeps, type Versions } from "./versions";
