@@ -88,7 +88,9 @@ describe("accounts", () => {
     await tab.page.click('#forgot-form [type="submit"]');
     await tab.page.waitForSelector("#forgot-form .form-error.ok");
 
-    const { messages } = await (await fetch(`${svc.base}/dev/outbox.json`)).json();
+    const { messages } = await (
+      await fetch(`${svc.base}/dev/outbox/${svc.env.OUTBOX_KEY}/messages.json`)
+    ).json();
     const mail = messages.find((m: any) => m.to_address === "lost@example.com");
     const link = /https?:\/\/\S+\/app\/#reset\/\S+/.exec(mail.text_body)![0];
     await tab.page.goto(link);

@@ -57,6 +57,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     PORT: String(port),
     DATA_DIR: dataDir,
     BASE_URL: base,
+    OUTBOX_KEY: "e2e-outbox-key",
     ...extraEnv,
   } as Record<string, string>;
   const child: ChildProcess = spawn(process.execPath, [entry], {

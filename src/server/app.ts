@@ -12,8 +12,10 @@ import { adminRoutes } from "./admin/routes";
 import { auditRecorder } from "./audit/recorder";
 import { cardQrRoutes } from "./card/qr";
 import type { Ctx } from "./context";
+import { DbBusyError } from "./db/sqlite";
 import { HttpError } from "./errors";
 import { healthRoutes } from "./health";
+import { boundConnections } from "./http/connections";
 import { serializers } from "./http/log";
 import { simplePage, visitorLang } from "./http/pages";
 import { contentSecurityPolicy, securityHeaders } from "./http/security";
@@ -35,11 +37,23 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, "err.invalid"],
 };
 
+/** Error codes of a full disk or quota, from the file system and from SQLite. */
+const STORAGE_FULL = /^(ENOSPC|EDQUOT|SQLITE_FULL)/;
+
 export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   const { settings } = ctx;
   const options: FastifyHttpOptions<Server> = {
     logger: { level: settings.logLevel, serializers, redact: ["req.headers.authorization"] },
     bodyLimit: settings.bodyLimit,
+    // A client that sends slowly is cut off: headers and the whole request each have a deadline,
+    // checked every second, and an idle kept-alive connection is closed.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs * 2,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
     // A hop count trusts that many proxies in front of us; addresses trust those proxies only.
     trustProxy:
       typeof settings.trustProxy === "number"
@@ -47,10 +61,11 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
         : settings.trustProxy,
   };
   const app = Fastify(options);
+  boundConnections(app.server, settings.connectionsPerIp);
   await ensureFirstAdmin(ctx, app.log);
   auditRecorder(app, ctx);
 
-  app.addHook("onSend", securityHeaders(contentSecurityPolicy(settings)));
+  app.addHook("onSend", securityHeaders(contentSecurityPolicy(settings), settings.production));
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const lang = toLang(req.headers["x-lang"]);
@@ -60,6 +75,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     let key = "err.internal";
     let body: Record<string, unknown> = {};
     let detail: string | undefined;
+    if (err instanceof DbBusyError) reply.header("Retry-After", String(err.retryAfterS));
     if (err instanceof HttpError) {
       status = err.status;
       body = { error: msg(lang, err.key, err.values), ...err.extra };
@@ -72,6 +88,10 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       if (fault) body = { error: fault };
     } else if (err.code && FRAMEWORK_ERRORS[err.code]) {
       [status, key] = FRAMEWORK_ERRORS[err.code];
+    } else if (STORAGE_FULL.test(String(err.code ?? ""))) {
+      // The disk or the database is full: nothing was kept, and the operator has to act.
+      req.log.error({ err }, "storage full");
+      [status, key] = [507, "err.storageFull"];
     } else if (err.statusCode === 429) {
       status = 429;
       key = "err.rateLimited";

@@ -2,32 +2,52 @@
 import { buildApp } from "./app";
 import { openDb } from "./db";
 import { startHousekeeping } from "./housekeeping";
+import { outboxPath } from "./mail/outbox";
 import { loadSettings } from "./settings";
+import { listenOrExplain, StartupError } from "./startup";
 
 const settings = loadSettings();
-const db = await openDb(settings);
-const app = await buildApp({ settings, db });
-const stopHousekeeping = startHousekeeping({ settings, db }, app.log);
-if (settings.production && !settings.smtpUrl)
-  app.log.error("SMTP_URL is not set: the service will send no e-mail");
-
-let closing = false;
-async function shutdown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info({ signal }, "shutting down");
-  const force = setTimeout(() => process.exit(1), 10000);
-  force.unref();
-  try {
-    stopHousekeeping();
-    await app.close();
-    await db.destroy();
-  } finally {
-    process.exit(0);
-  }
+try {
+  await start();
+} catch (err) {
+  if (!(err instanceof StartupError)) throw err;
+  console.error(`Vellumark cannot start: ${err.message}`);
+  process.exit(1);
 }
-process.on("SIGINT", () => void shutdown("SIGINT"));
-process.on("SIGTERM", () => void shutdown("SIGTERM"));
 
-await app.listen({ port: settings.port, host: settings.host });
-app.log.info(`Vellumark is serving ${settings.baseUrl}/app/ (panel at ${settings.baseUrl}/admin/)`);
+async function start() {
+  const db = await openDb(settings);
+  const app = await buildApp({ settings, db });
+  if (settings.production && !settings.smtpUrl)
+    app.log.error("SMTP_URL is not set: the service will send no e-mail");
+
+  let closing = false;
+  let stopHousekeeping = () => {};
+  async function shutdown(signal: string) {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, "shutting down");
+    const force = setTimeout(() => process.exit(1), 10000);
+    force.unref();
+    try {
+      stopHousekeeping();
+      await app.close();
+      await db.destroy();
+    } finally {
+      process.exit(0);
+    }
+  }
+  process.on("SIGINT", () => void shutdown("SIGINT"));
+  process.on("SIGTERM", () => void shutdown("SIGTERM"));
+
+  try {
+    await listenOrExplain(app, settings);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  stopHousekeeping = startHousekeeping({ settings, db }, app.log);
+  app.log.info(`Vellumark is serving ${settings.baseUrl}/app/ (panel at ${settings.baseUrl}/admin/)`);
+  if (settings.outboxPage && !settings.smtpUrl)
+    app.log.info(`Outbox page (this machine only): ${settings.baseUrl}${outboxPath(settings.outboxKey)}/`);
+}

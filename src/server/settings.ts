@@ -1,4 +1,6 @@
 // Service settings, read from the environment once at start. Every default is safe for one machine.
+import { randomBytes } from "node:crypto";
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 
 export interface Settings {
@@ -26,6 +28,8 @@ export interface Settings {
   smtpUrl: string;
   /** Serve the outbox page (mail kept while no SMTP server is set); only on this machine by default. */
   outboxPage: boolean;
+  /** The key in the outbox page's address; drawn at each start when OUTBOX_KEY is not set. */
+  outboxKey: string;
   mailFrom: string;
   /** How long a session lasts without use, in days. */
   sessionDays: number;
@@ -57,6 +61,22 @@ export interface Settings {
   adminPassword: string;
   /** How long a panel session lasts without use, in hours. */
   adminSessionHours: number;
+  /** Longest a whole request (headers and body) may take to arrive, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Longest the request headers may take to arrive, in milliseconds. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one address may hold at once; more are closed at once. */
+  connectionsPerIp: number;
+  /** How long a statement waits, in all, for another process's lock on the SQLite file, in milliseconds. */
+  dbBusyMs: number;
+  /** Worker threads that draw PDFs. */
+  renderWorkers: number;
+  /** Drawings waiting for a worker; past that, 503 with Retry-After. */
+  renderQueue: number;
+  /** PDFs one account may download per minute from the app. */
+  pdfPerMinute: number;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -94,6 +114,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.OUTBOX_PAGE !== undefined && env.OUTBOX_PAGE !== ""
         ? env.OUTBOX_PAGE === "true"
         : env.NODE_ENV !== "production" && /^(127\.|localhost$|::1$)/.test(host),
+    outboxKey: env.OUTBOX_KEY || randomBytes(12).toString("base64url"),
     mailFrom: env.MAIL_FROM || "Vellumark <no-reply@vellumark.local>",
     sessionDays: int(env.SESSION_DAYS, 30) || 30,
     resetMinutes: int(env.RESET_MINUTES, 60) || 60,
@@ -110,5 +131,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminEmail: (env.ADMIN_EMAIL || "").trim().toLowerCase(),
     adminPassword: env.ADMIN_PASSWORD || "",
     adminSessionHours: int(env.ADMIN_SESSION_HOURS, 12) || 12,
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 30000) || 30000,
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10000) || 10000,
+    keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5000) || 5000,
+    connectionsPerIp: int(env.CONNECTIONS_PER_IP, 64) || 64,
+    dbBusyMs: int(env.DB_BUSY_MS, 2000),
+    renderWorkers: int(env.RENDER_WORKERS, Math.max(1, Math.min(4, availableParallelism() - 1))) || 1,
+    renderQueue: int(env.RENDER_QUEUE, 32),
+    pdfPerMinute: int(env.PDF_PER_MINUTE, 20) || 20,
   };
 }

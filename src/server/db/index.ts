@@ -1,11 +1,13 @@
 // The data layer: Kysely over SQLite (embedded default) or PostgreSQL (DATABASE_URL).
-import { mkdirSync } from "node:fs";
+import { closeSync, existsSync, openSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect } from "kysely";
 import type { Settings } from "../settings";
+import { dataDirFault, prepareDataDir } from "../startup";
 import { migrate } from "./migrations";
 import type { DB } from "./schema";
+import { BusyAwareSqliteDialect } from "./sqlite";
 
 export type Database = Kysely<DB>;
 
@@ -28,7 +30,9 @@ function withStatementCache(file: SQLite.Database, max = 500): SQLite.Database {
   return file;
 }
 
-export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">): Promise<Database> {
+export async function openDb(
+  settings: Pick<Settings, "dataDir" | "databaseUrl"> & Partial<Pick<Settings, "dbBusyMs">>,
+): Promise<Database> {
   let db: Database;
   if (settings.databaseUrl) {
     const { default: pg } = await import("pg");
@@ -36,14 +40,29 @@ export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl }) }),
     });
   } else {
-    mkdirSync(settings.dataDir, { recursive: true });
-    const file = new SQLite(join(settings.dataDir, "vellumark.db"));
-    file.pragma("journal_mode = WAL");
-    file.pragma("synchronous = NORMAL");
-    file.pragma("foreign_keys = ON");
-    file.pragma("busy_timeout = 5000");
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    prepareDataDir(settings.dataDir);
+    const path = join(settings.dataDir, "vellumark.db");
+    try {
+      // Owner-only from the first byte; SQLite gives its journal files the same mode.
+      if (!existsSync(path)) closeSync(openSync(path, "a", 0o600));
+      const file = new SQLite(path);
+      file.pragma("journal_mode = WAL");
+      file.pragma("synchronous = NORMAL");
+      file.pragma("foreign_keys = ON");
+      db = new Kysely<DB>({
+        dialect: new BusyAwareSqliteDialect(withStatementCache(file), settings.dbBusyMs ?? 2000),
+      });
+    } catch (err) {
+      throw dataDirFault(settings.dataDir, err);
+    }
   }
-  await migrate(db);
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.destroy().catch(() => {});
+    const code = String((err as { code?: string })?.code ?? "");
+    if (settings.databaseUrl || !/READONLY|CANTOPEN|IOERR|PERM|EACCES|EROFS/.test(code)) throw err;
+    throw dataDirFault(settings.dataDir, err);
+  }
   return db;
 }

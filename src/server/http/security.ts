@@ -31,8 +31,12 @@ export function contentSecurityPolicy(settings: Pick<Settings, "webFontUrl" | "w
 
 const ENTRY = /(^|\/)(index\.html|manifest\.webmanifest)$|\/$/;
 
-export function securityHeaders(csp: string) {
+/** HSTS on answers given over HTTPS in production (the scheme as the trusted proxy reports it). */
+const HSTS = "max-age=31536000";
+
+export function securityHeaders(csp: string, production = false) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (production && req.protocol === "https") reply.header("Strict-Transport-Security", HSTS);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
     if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", csp);
@@ -46,7 +50,7 @@ export function securityHeaders(csp: string) {
  * that set its own policy keeps it.
  */
 export function cacheControl(url: string, status: number, own?: unknown): string {
-  if (url.startsWith("/api/") || status >= 400) return "no-store";
+  if (url.startsWith("/api/") || url.startsWith("/dev/") || status >= 400) return "no-store";
   const [path, query = ""] = url.split("?");
   if (ENTRY.test(path)) return "no-cache";
   // Font files are named by family, subset and weight; the sheet that lists them takes the release query.

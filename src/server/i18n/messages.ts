@@ -16,6 +16,9 @@ const pt: Table = {
   "err.rateLimited": "Muitas tentativas. Aguarde um pouco e tente de novo.",
   "err.unauthorized": "Entre na sua conta para continuar.",
   "err.forbidden": "Você não tem acesso a isto.",
+  "err.busy": "O serviço está ocupado agora. Tente de novo em alguns segundos.",
+  "err.storageFull": "Não há espaço para guardar isto agora. Nada foi alterado; tente mais tarde.",
+  "err.badUpload": "O envio chegou incompleto ou malformado. Envie o arquivo de novo.",
   "page.notFound.title": "Página não encontrada",
   "page.notFound.body": "O endereço que você abriu não existe ou foi removido.",
 };
@@ -31,6 +34,9 @@ const en: Table = {
   "err.rateLimited": "Too many attempts. Wait a little and try again.",
   "err.unauthorized": "Log in to continue.",
   "err.forbidden": "You don’t have access to this.",
+  "err.busy": "The service is busy right now. Try again in a few seconds.",
+  "err.storageFull": "There is no room to store this right now. Nothing was changed; try again later.",
+  "err.badUpload": "The upload arrived incomplete or malformed. Send the file again.",
   "page.notFound.title": "Page not found",
   "page.notFound.body": "The address you opened doesn’t exist or was removed.",
 };
@@ -46,6 +52,9 @@ const es: Table = {
   "err.rateLimited": "Demasiados intentos. Espera un poco e inténtalo de nuevo.",
   "err.unauthorized": "Inicia sesión para continuar.",
   "err.forbidden": "No tienes acceso a esto.",
+  "err.busy": "El servicio está ocupado ahora. Inténtalo de nuevo en unos segundos.",
+  "err.storageFull": "No hay espacio para guardar esto ahora. No se cambió nada; inténtalo más tarde.",
+  "err.badUpload": "El envío llegó incompleto o mal formado. Envía el archivo de nuevo.",
   "page.notFound.title": "Página no encontrada",
   "page.notFound.body": "La dirección que abriste no existe o fue eliminada.",
 };
@@ -61,6 +70,10 @@ const fr: Table = {
   "err.rateLimited": "Trop de tentatives. Patientez un peu et réessayez.",
   "err.unauthorized": "Connectez-vous pour continuer.",
   "err.forbidden": "Vous n’avez pas accès à ceci.",
+  "err.busy": "Le service est occupé pour le moment. Réessayez dans quelques secondes.",
+  "err.storageFull":
+    "Il n’y a pas de place pour enregistrer ceci pour le moment. Rien n’a été modifié ; réessayez plus tard.",
+  "err.badUpload": "L’envoi est arrivé incomplet ou mal formé. Envoyez le fichier à nouveau.",
   "page.notFound.title": "Page introuvable",
   "page.notFound.body": "L’adresse que vous avez ouverte n’existe pas ou a été supprimée.",
 };

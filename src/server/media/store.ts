@@ -1,7 +1,7 @@
 // Where uploaded images live. The local folder under DATA_DIR is the default; a shared object store
 // can stand in for it behind the same three operations when several service processes run.
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Settings } from "../settings";
 
@@ -38,9 +38,18 @@ export function localStore(settings: Pick<Settings, "dataDir">): MediaStore {
   };
   return {
     async put(name, data) {
-      ready ??= mkdir(dir, { recursive: true });
+      ready ??= mkdir(dir, { recursive: true, mode: 0o700 });
       await ready;
-      await writeFile(file(name), data);
+      // Written aside and renamed into place, so a full disk never leaves a cut file under the name.
+      const target = file(name);
+      const temp = `${target}.${randomBytes(6).toString("hex")}.part`;
+      try {
+        await writeFile(temp, data, { mode: 0o600 });
+        await rename(temp, target);
+      } catch (err) {
+        await rm(temp, { force: true });
+        throw err;
+      }
     },
     async get(name) {
       if (!MEDIA_NAME.test(name)) return null;

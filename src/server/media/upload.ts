@@ -14,21 +14,28 @@ export async function keepImage(
 ): Promise<string> {
   const store = mediaStore(ctx.settings);
   const name = `${newMediaId()}.${img.ext}`;
-  await store.put(variantName(name, "vcf"), img.vcf);
-  await store.put(name, img.data);
-  await ctx.db
-    .insertInto("media")
-    .values({
-      account_id: accountId,
-      name,
-      kind,
-      mime: img.mime,
-      width: img.width,
-      height: img.height,
-      bytes: img.data.length,
-      created_at: nowIso(),
-    })
-    .execute();
+  const files = [variantName(name, "vcf"), name];
+  try {
+    await store.put(files[0], img.vcf);
+    await store.put(files[1], img.data);
+    await ctx.db
+      .insertInto("media")
+      .values({
+        account_id: accountId,
+        name,
+        kind,
+        mime: img.mime,
+        width: img.width,
+        height: img.height,
+        bytes: img.data.length,
+        created_at: nowIso(),
+      })
+      .execute();
+  } catch (err) {
+    // Nothing of a failed upload stays behind: neither its files nor its record.
+    for (const n of files) await store.remove(n).catch(() => {});
+    throw err;
+  }
   return mediaPath(name);
 }
 

@@ -240,8 +240,8 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
         const code = (err as { code?: string }).code;
         if (code === "FST_REQ_FILE_TOO_LARGE")
           throw new HttpError(413, "media.tooLarge", { mb: Math.round(settings.uploadLimit / 1048576) });
-        if (code?.startsWith("FST_")) throw invalid();
-        throw err;
+        // A body without its boundary, cut off mid-part or otherwise malformed.
+        throw invalid("err.badUpload");
       }
       if (!file?.length) throw invalid("media.missing");
       const kind = fields.kind === "logo" ? "logo" : fields.kind === "photo" || !fields.kind ? "photo" : null;
