@@ -139,6 +139,17 @@ describe("the résumé editor", () => {
     const text = await pub.textContent("body");
     expect(text).toContain("Photo Person");
     expect(text).toContain("Visible to the public.");
+    // The page's colour arrives in its own style element under a policy without inline styles: the
+    // browser applies it (the sheet's fallback is written in lower case) and refuses nothing.
+    const refused: string[] = [];
+    pub.on("console", (m) => {
+      if (m.type() === "error") refused.push(m.text());
+    });
+    await pub.reload();
+    expect(
+      await pub.evaluate(() => getComputedStyle(document.body).getPropertyValue("--accent").trim()),
+    ).toBe("#12355B");
+    expect(refused).toEqual([]);
     expect(tab.errors).toEqual([]);
     await tab.context.close();
   });

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import Ajv from "ajv";
@@ -197,7 +198,18 @@ describe("the public résumé", () => {
       expect(res.body).not.toMatch(/<script|<img|javascript:|<b>bold/i);
       expect(res.body).not.toContain("\u202E");
       expect(res.body).toContain("Ana &lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; Souza");
+      // No inline style but the page's own style element, which the policy names by its hash.
+      const styleSrc = String(res.headers["content-security-policy"]).match(/style-src ([^;]*)/)![1];
+      expect(styleSrc).not.toContain("unsafe-inline");
+      expect(res.body).not.toMatch(/\sstyle=/i);
+      const styles = [...res.body.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]);
+      expect(styles).toHaveLength(1);
+      expect(styleSrc.split(" ")).toContain(
+        `'sha256-${createHash("sha256").update(styles[0]).digest("base64")}'`,
+      );
     }
+    // The app's own answers keep the policy its screens need.
+    expect((await visit("/app/")).headers["content-security-policy"]).toContain("'unsafe-inline'");
     const page = (await visit(`/r/${p.user.slug}`)).body;
     expect(page).toContain("&quot;&gt;&lt;img src=x onerror=alert(1)&gt;");
     expect(page).toContain(HOSTILE.word);

@@ -193,7 +193,7 @@ describe("one rule, every output", () => {
         pdfUrl: "/a.pdf",
         jsonUrl: "/a.json",
         fontsUrl: "/f.css",
-      });
+      }).html;
       expect(page, template).toContain("May 2021 – present");
       expect(page, template).not.toMatch(/Jan 2023|not a site|nowhere/);
     }
@@ -202,7 +202,8 @@ describe("one rule, every output", () => {
     expect(json.basics).not.toHaveProperty("url");
     expect(json.basics).not.toHaveProperty("profiles");
     expect(
-      cardPage({ doc: stale, contact: contactOf(stale), lang: "en", vcfUrl: "/a.vcf", fontsUrl: "/f.css" }),
+      cardPage({ doc: stale, contact: contactOf(stale), lang: "en", vcfUrl: "/a.vcf", fontsUrl: "/f.css" })
+        .html,
     ).toContain("Dados &amp; Cia");
   });
 });

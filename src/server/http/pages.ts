@@ -1,13 +1,9 @@
 // A plain, self-contained HTML page for the service's own answers to visitors (not found, blocked…).
 import type { FastifyRequest } from "fastify";
 import { type Lang, LOCALES, toLang } from "../../shared/langs";
+import { esc, html, raw } from "../../shared/markup";
 
-export function esc(value: unknown): string {
-  return String(value ?? "").replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
-  );
-}
+export { esc };
 
 /** The visitor's language: `?lang=`, else the browser's first preference, else Portuguese. */
 export function visitorLang(req: FastifyRequest): Lang {
@@ -18,5 +14,7 @@ export function visitorLang(req: FastifyRequest): Lang {
 
 /** A page with a title and text; `body` is already markup when `bodyIsMarkup` is set. */
 export function simplePage(lang: Lang, title: string, body: string, bodyIsMarkup = false): string {
-  return `<!doctype html><html lang="${LOCALES[lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title><link rel="stylesheet" href="/assets/styles.css"></head><body class="public"><main class="page simple-page"><h1>${esc(title)}</h1>${bodyIsMarkup ? body : `<p>${esc(body)}</p>`}</main></body></html>`;
+  const text = bodyIsMarkup ? raw(body) : html`<p>${body}</p>`;
+  return html`<!doctype html><html lang="${LOCALES[lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><link rel="stylesheet" href="/assets/styles.css"></head><body class="public"><main class="page simple-page"><h1>${title}</h1>${text}</main></body></html>`
+    .markup;
 }

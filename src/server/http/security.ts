@@ -1,4 +1,5 @@
 // Security and cache headers on every answer.
+import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings";
 
@@ -10,15 +11,25 @@ function origin(url: string): string {
   }
 }
 
-/** The Content-Security-Policy: scripts from our origin only, no inline script, no eval. */
-export function contentSecurityPolicy(settings: Pick<Settings, "webFontUrl" | "webFontFiles">): string {
+/**
+ * The Content-Security-Policy: scripts from our origin only, no inline script, no eval. The app's
+ * screens may set colours and sizes through style attributes, so its answers allow inline styles;
+ * a page built by the service names its own style elements instead (`styles`, allowed by their
+ * hash), and then nothing else inline applies.
+ */
+export function contentSecurityPolicy(
+  settings: Pick<Settings, "webFontUrl" | "webFontFiles">,
+  opts: { styles?: string[] } = {},
+): string {
   const fontHost = origin(settings.webFontUrl);
   const fonts = ["'self'", fontHost, origin(settings.webFontFiles)].filter(Boolean).join(" ");
+  const inline = opts.styles
+    ? opts.styles.map((css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`)
+    : ["'unsafe-inline'"];
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // Screens set colours and sizes through style attributes; style sheets still come from our origin.
-    `style-src 'self' 'unsafe-inline'${fontHost ? ` ${fontHost}` : ""}`,
+    ["style-src 'self'", ...inline, fontHost].filter(Boolean).join(" "),
     `font-src ${fonts}`,
     "img-src 'self' data: blob:",
     "connect-src 'self'",

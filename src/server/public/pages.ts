@@ -1,10 +1,16 @@
-// The public résumé and card pages. Every value a person typed goes through `text`, which escapes it
-// and drops the characters that would reorder the page's text; links are built only from addresses
-// that parse as HTTP(S), e-mail or telephone.
-import { esc } from "../http/pages";
+// The public résumé and card pages, built with the `html` template: every value is escaped, and
+// the values a person typed arrive without the characters that would reorder the page's text.
+// Links are built only from addresses that parse as HTTP(S), e-mail or telephone. The résumé's
+// colour goes in a small style element that the page's policy names by its hash.
+
+import { type Lang, LOCALES } from "../../shared/langs";
+import { html, type Raw, raw } from "../../shared/markup";
+import type { ResumeDoc, Template } from "../../shared/resume";
 import { msg } from "../i18n/messages";
-import { displayUrl, palette } from "../render/format";
+import { palette } from "../render/format";
 import {
+  type ContactEntry,
+  type ContactKind,
   type Heading,
   plain,
   resumeView,
@@ -12,44 +18,54 @@ import {
   sectionOf,
   blocks as textBlocks,
 } from "../render/sections";
-import { type Contact, clean, dialable } from "../resume/contact";
+import type { Contact } from "../resume/contact";
 import { colorOf } from "../resume/document";
 import "../resume/messages";
 import "./messages";
-import { type Lang, LOCALES } from "../../shared/langs";
-import type { ResumeDoc, Template } from "../../shared/resume";
 import { PAGE_CSS_PATH } from "./styles";
 
-export const text = (s: string) => esc(plain(s));
+/** A page and the one style element it carries, which its Content-Security-Policy allows by hash. */
+export interface PublicPage {
+  html: string;
+  style: string;
+}
 
-const email = (s: string) => {
-  const v = clean(s).replace(/\s+/g, "");
-  return /^[^@\s<>"]+@[^@\s<>"]+\.[^@\s<>"]+$/.test(v) ? v : "";
-};
+const EXTERNAL = raw(' target="_blank" rel="noopener noreferrer nofollow ugc"');
 
-const link = (href: string, label: string, external = true) =>
-  `<a href="${esc(href)}"${external ? ' target="_blank" rel="noopener noreferrer nofollow ugc"' : ""}>${label}</a>`;
+const link = (href: string, label: unknown, external = true) =>
+  html`<a href="${href}"${external ? EXTERNAL : ""}>${label}</a>`;
 
 /** Paragraphs and bullet lists of a multi-line text. */
 const blocks = (value: string) =>
-  textBlocks(value)
-    .map((b) =>
-      b.list ? `<ul>${b.items.map((i) => `<li>${esc(i)}</li>`).join("")}</ul>` : `<p>${esc(b.text)}</p>`,
-    )
-    .join("");
+  textBlocks(value).map((b) =>
+    b.list ? html`<ul>${b.items.map((i) => html`<li>${i}</li>`)}</ul>` : html`<p>${b.text}</p>`,
+  );
 
-function head(opts: { lang: Lang; title: string; description: string; fontsUrl: string; image?: string }) {
-  return `<!doctype html><html lang="${LOCALES[opts.lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${esc(opts.title)}</title><meta property="og:title" content="${esc(opts.title)}"><meta property="og:description" content="${esc(opts.description)}"><meta property="og:type" content="profile">${opts.image ? `<meta property="og:image" content="${esc(opts.image)}">` : ""}<link rel="stylesheet" href="${esc(opts.fontsUrl)}"><link rel="stylesheet" href="${PAGE_CSS_PATH}"></head>`;
+/** The custom properties of the page's colour (see styles.ts); only hexadecimal colours reach it. */
+function colorStyle(hex: string): string {
+  const c = palette(hex);
+  return `body{--accent:${c.accent};--ink:${c.ink};--on-accent:${c.onAccent};--soft:${c.soft}}`;
 }
 
-function colorVars(hex: string) {
-  const c = palette(hex);
-  return `--accent:${c.accent};--ink:${c.ink};--on-accent:${c.onAccent};--soft:${c.soft}`;
+function page(opts: {
+  lang: Lang;
+  title: string;
+  description: string;
+  fontsUrl: string;
+  image?: string;
+  color: string;
+  bodyClass: string;
+  body: Raw;
+}): PublicPage {
+  const style = colorStyle(opts.color);
+  const credit = msg(opts.lang, "pub.madeWith");
+  const doc = html`<!doctype html><html lang="${LOCALES[opts.lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${opts.title}</title><meta property="og:title" content="${opts.title}"><meta property="og:description" content="${opts.description}"><meta property="og:type" content="profile">${opts.image ? html`<meta property="og:image" content="${opts.image}">` : ""}<link rel="stylesheet" href="${opts.fontsUrl}"><link rel="stylesheet" href="${PAGE_CSS_PATH}"><style>${raw(style)}</style></head><body class="${opts.bodyClass}">${opts.body}<p class="credit">${credit}</p></body></html>`;
+  return { html: doc.markup, style };
 }
 
 function image(p: ResumeDoc["personal"], cls: { photo: string; logo: string }, alt = "") {
   if (!p.photo) return "";
-  return `<img class="${p.photo_kind === "logo" ? cls.logo : cls.photo}" src="/${esc(p.photo)}" alt="${esc(alt)}">`;
+  return html`<img class="${p.photo_kind === "logo" ? cls.logo : cls.photo}" src="/${p.photo}" alt="${alt}">`;
 }
 
 export interface ResumePageInput {
@@ -62,68 +78,60 @@ export interface ResumePageInput {
   imageUrl?: string;
 }
 
-export function resumePage(r: ResumePageInput): string {
+const item = (it: Heading & { description?: string }) =>
+  html`<article class="item"><div class="item-head"><h3>${it.title}</h3>${it.when ? html`<span class="when">${it.when}</span>` : ""}</div>${it.sub ? html`<p class="item-sub">${it.sub}</p>` : ""}${it.description ? html`<div class="item-body">${blocks(it.description)}</div>` : ""}</article>`;
+
+/** A contact entry as the résumé shows it; mail and telephone links open in place. */
+const contactItem = (c: ContactEntry) => {
+  const label = c.kind === "whatsapp" ? `WhatsApp ${c.text}` : c.text;
+  return c.href ? link(c.href, label, c.kind !== "email" && c.kind !== "phone") : label;
+};
+
+export function resumePage(r: ResumePageInput): PublicPage {
   const { lang } = r;
   const view = resumeView(r.doc, lang);
-  const p = r.doc.personal;
   const t = (k: string) => msg(lang, k);
-  const section = (label: string, body: string) =>
-    `<section class="cv-section"><h2>${esc(label)}</h2>${body}</section>`;
-  const item = (it: Heading & { description?: string }) =>
-    `<article class="item"><div class="item-head"><h3>${text(it.title)}</h3>${it.when ? `<span class="when">${esc(it.when)}</span>` : ""}</div>${it.sub ? `<p class="item-sub">${text(it.sub)}</p>` : ""}${it.description ? `<div class="item-body">${blocks(it.description)}</div>` : ""}</article>`;
-  const drawn = new Map<SectionKey, string>();
+  const drawn = new Map<SectionKey, Raw>();
   for (const s of view.sections) {
-    let body: string;
-    if (s.key === "summary") body = `<div class="item-body">${blocks(s.text)}</div>`;
-    else if (s.key === "experience" || s.key === "education" || s.key === "courses")
-      body = s.items.map(item).join("");
+    let body: Raw | Raw[];
+    if (s.key === "summary") body = html`<div class="item-body">${blocks(s.text)}</div>`;
+    else if (s.key === "experience" || s.key === "education" || s.key === "courses") body = s.items.map(item);
     else if (s.key === "skills")
-      body = `<ul class="tags pub-text">${s.items.map((k) => `<li>${text(k)}</li>`).join("")}</ul>`;
+      body = html`<ul class="tags pub-text">${s.items.map((k) => html`<li>${k}</li>`)}</ul>`;
     else if (s.key === "languages")
-      body = `<ul class="plain pub-text">${s.items
-        .map(
-          (l) => `<li>${text(l.name)}${l.level ? ` <span class="level">— ${text(l.level)}</span>` : ""}</li>`,
-        )
-        .join("")}</ul>`;
+      body = html`<ul class="plain pub-text">${s.items.map(
+        (l) => html`<li>${l.name}${l.level ? html` <span class="level">— ${l.level}</span>` : ""}</li>`,
+      )}</ul>`;
     else
-      body = `<ul class="plain pub-text">${s.items
-        .map((l) => {
-          const label = text(l.label || l.shown);
-          return `<li>${l.url ? link(l.url, label) : label}</li>`;
-        })
-        .join("")}</ul>`;
-    drawn.set(s.key, section(s.label, body));
+      body = html`<ul class="plain pub-text">${s.items.map(
+        (l) => html`<li>${l.url ? link(l.url, l.label || l.shown) : l.label || l.shown}</li>`,
+      )}</ul>`;
+    drawn.set(s.key, html`<section class="cv-section"><h2>${s.label}</h2>${body}</section>`);
   }
-  const part = (...keys: SectionKey[]) => keys.map((k) => drawn.get(k) ?? "").join("");
-  const contact = view.contact.map((c) =>
-    c.href
-      ? link(
-          c.href,
-          `${c.kind === "whatsapp" ? "WhatsApp " : ""}${text(c.text)}`,
-          c.kind !== "email" && c.kind !== "phone",
-        )
-      : text(c.text),
-  );
-  const contactList = contact.length
-    ? `<ul class="cv-contact pub-text">${contact.map((c) => `<li>${c}</li>`).join("")}</ul>`
-    : "";
+  const part = (...keys: SectionKey[]) => keys.map((k) => drawn.get(k) ?? "");
+  const contact = view.contact.map((c) => html`<li>${contactItem(c)}</li>`);
+  const contactList = contact.length ? html`<ul class="cv-contact pub-text">${contact}</ul>` : "";
   const name = view.name;
-  const who = `<div class="who pub-text"><h1>${text(name)}</h1>${view.title ? `<p class="cv-title">${text(view.title)}</p>` : ""}${r.template === "moderno" ? "" : contactList}</div>`;
-  const img = image(p, { photo: "cv-photo", logo: "cv-logo" }, name);
-  const actions = `<div class="cv-actions"><a class="btn" href="${esc(r.jsonUrl)}">${esc(t("pub.json"))}</a><a class="btn primary" href="${esc(r.pdfUrl)}">${esc(t("pub.pdf"))}</a></div>`;
+  const who = html`<div class="who pub-text"><h1>${name}</h1>${view.title ? html`<p class="cv-title">${view.title}</p>` : ""}${r.template === "moderno" ? "" : contactList}</div>`;
+  const img = image(r.doc.personal, { photo: "cv-photo", logo: "cv-logo" }, name);
+  const actions = html`<div class="cv-actions"><a class="btn" href="${r.jsonUrl}">${t("pub.json")}</a><a class="btn primary" href="${r.pdfUrl}">${t("pub.pdf")}</a></div>`;
   const main = part("summary", "experience", "education", "courses");
   const side = part("skills", "languages", "links");
-  let page: string;
-  if (r.template === "moderno") {
-    const aside = `<aside class="cv-side">${img}${contact.length ? `<section><h2>${esc(t("cv.s.contact"))}</h2><ul class="plain pub-text">${contact.map((c) => `<li>${c}</li>`).join("")}</ul></section>` : ""}${side}</aside>`;
-    page = `<main class="cv">${aside}<div><header class="cv-head">${who}</header><div class="cv-body pub-text">${main}</div></div>${actions}</main>`;
-  } else {
-    page = `<main class="cv"><header class="cv-head">${img}${who}</header><div class="cv-body pub-text">${main}${side}</div>${actions}</main>`;
-  }
-  const summaryText = sectionOf(view, "summary")?.text ?? "";
-  const description = plain([view.title, clean(summaryText).slice(0, 160)].filter(Boolean).join(" — "));
-  const title = [name, view.title].filter(Boolean).join(" · ");
-  return `${head({ lang, title, description, fontsUrl: r.fontsUrl, image: r.imageUrl })}<body class="pub tpl-${r.template}" style="${colorVars(view.color)}">${page}<p class="credit">${esc(t("pub.madeWith"))}</p></body></html>`;
+  const body =
+    r.template === "moderno"
+      ? html`<main class="cv"><aside class="cv-side">${img}${contact.length ? html`<section><h2>${t("cv.s.contact")}</h2><ul class="plain pub-text">${contact}</ul></section>` : ""}${side}</aside><div><header class="cv-head">${who}</header><div class="cv-body pub-text">${main}</div></div>${actions}</main>`
+      : html`<main class="cv"><header class="cv-head">${img}${who}</header><div class="cv-body pub-text">${main}${side}</div>${actions}</main>`;
+  const summary = sectionOf(view, "summary")?.text ?? "";
+  return page({
+    lang,
+    title: [name, view.title].filter(Boolean).join(" · "),
+    description: [view.title, plain(summary).slice(0, 160)].filter(Boolean).join(" — "),
+    fontsUrl: r.fontsUrl,
+    image: r.imageUrl,
+    color: view.color,
+    bodyClass: `pub tpl-${r.template}`,
+    body,
+  });
 }
 
 export interface CardPageInput {
@@ -146,7 +154,7 @@ const ICONS: Record<string, string> = {
   link: '<path d="M10 14a4 4 0 0 0 6 0l3-3a4 4 0 0 0-6-6l-1 1"/><path d="M14 10a4 4 0 0 0-6 0l-3 3a4 4 0 0 0 6 6l1-1"/>',
   pin: '<path d="M12 21s7-6 7-12a7 7 0 0 0-14 0c0 6 7 12 7 12z"/><circle cx="12" cy="9" r="2.5"/>',
 };
-const icon = (name: string) => `<svg viewBox="0 0 24 24" aria-hidden="true">${ICONS[name]}</svg>`;
+const icon = (name: string) => html`<svg viewBox="0 0 24 24" aria-hidden="true">${raw(ICONS[name])}</svg>`;
 
 const initials = (name: string) =>
   name
@@ -157,38 +165,44 @@ const initials = (name: string) =>
     .join("")
     .toLocaleUpperCase() || "?";
 
-export function cardPage(c: CardPageInput): string {
-  const { doc, contact, lang } = c;
+/** The card's rows: the ways to reach the person, with the icon and label of each. */
+const CARD_ROWS: [ContactKind, string, string][] = [
+  ["phone", "phone", "pub.phone"],
+  ["whatsapp", "chat", "pub.whatsapp"],
+  ["email", "mail", "pub.email"],
+  ["website", "globe", "pub.website"],
+  ["linkedin", "link", "pub.linkedin"],
+  ["city", "pin", "pub.city"],
+];
+
+export function cardPage(c: CardPageInput): PublicPage {
+  const { doc, lang } = c;
   const t = (k: string, v: Record<string, unknown> = {}) => msg(lang, k, v);
-  const p = doc.personal;
-  const row = (dot: string, label: string, value: string, href?: string) => {
-    const inner = `<span class="dot">${icon(dot)}</span><span><span class="label">${esc(label)}</span>${value}</span>`;
-    return `<li>${href ? `<a href="${esc(href)}"${href.startsWith("https:") ? ' target="_blank" rel="noopener noreferrer nofollow ugc"' : ""}>${inner}</a>` : `<span class="row">${inner}</span>`}</li>`;
-  };
-  const rows: string[] = [];
-  if (contact.phone)
-    rows.push(
-      row(
-        "phone",
-        t("pub.phone"),
-        text(contact.phone),
-        dialable(contact.phone) ? `tel:${dialable(contact.phone)}` : undefined,
-      ),
-    );
-  const wa = contact.whatsapp.replace(/\D/g, "");
-  if (wa) rows.push(row("chat", t("pub.whatsapp"), text(contact.whatsapp), `https://wa.me/${wa}`));
-  const mail = email(contact.email);
-  if (mail) rows.push(row("mail", t("pub.email"), text(mail), `mailto:${mail}`));
-  if (contact.website)
-    rows.push(row("globe", t("pub.website"), esc(displayUrl(contact.website)), contact.website));
-  if (contact.linkedin)
-    rows.push(row("link", t("pub.linkedin"), esc(displayUrl(contact.linkedin)), contact.linkedin));
-  if (contact.city) rows.push(row("pin", t("pub.city"), text(contact.city)));
-  const avatar = p.photo
-    ? image(p, { photo: "vcard-avatar", logo: "vcard-logo" }, contact.name)
-    : `<div class="vcard-initials" aria-hidden="true">${text(initials(contact.name))}</div>`;
-  const sub = [contact.title, contact.company].filter(Boolean).join(" · ");
-  const actions = `<div class="vcard-actions"><a class="btn primary" href="${esc(c.vcfUrl)}">${esc(t("pub.saveContact"))}</a>${c.resumeUrl ? `<a class="btn" href="${esc(c.resumeUrl)}">${esc(t("pub.viewResume"))}</a>` : ""}</div>`;
-  const body = `<main class="card-page"><article class="vcard"><header class="vcard-top pub-text">${avatar}<h1>${text(contact.name)}</h1>${sub ? `<p class="vcard-sub">${text(sub)}</p>` : ""}</header><ul class="vcard-list pub-text">${rows.join("")}</ul>${actions}</article></main>`;
-  return `${head({ lang, title: t("pub.cardOf", { name: plain(contact.name) }), description: plain(sub), fontsUrl: c.fontsUrl, image: c.imageUrl })}<body class="pub" style="${colorVars(colorOf(doc))}">${body}<p class="credit">${esc(t("pub.madeWith"))}</p></body></html>`;
+  const reach = resumeView(doc, lang).contact;
+  const rows = CARD_ROWS.flatMap(([kind, dot, label]) => {
+    const entry = reach.find((e) => e.kind === kind);
+    if (!entry) return [];
+    const inner = html`<span class="dot">${icon(dot)}</span><span><span class="label">${t(label)}</span>${entry.text}</span>`;
+    const href = entry.href;
+    return [
+      html`<li>${href ? html`<a href="${href}"${href.startsWith("https:") ? EXTERNAL : ""}>${inner}</a>` : html`<span class="row">${inner}</span>`}</li>`,
+    ];
+  });
+  const name = plain(c.contact.name);
+  const sub = [c.contact.title, c.contact.company].map(plain).filter(Boolean).join(" · ");
+  const avatar = doc.personal.photo
+    ? image(doc.personal, { photo: "vcard-avatar", logo: "vcard-logo" }, name)
+    : html`<div class="vcard-initials" aria-hidden="true">${initials(name)}</div>`;
+  const actions = html`<div class="vcard-actions"><a class="btn primary" href="${c.vcfUrl}">${t("pub.saveContact")}</a>${c.resumeUrl ? html`<a class="btn" href="${c.resumeUrl}">${t("pub.viewResume")}</a>` : ""}</div>`;
+  const body = html`<main class="card-page"><article class="vcard"><header class="vcard-top pub-text">${avatar}<h1>${name}</h1>${sub ? html`<p class="vcard-sub">${sub}</p>` : ""}</header><ul class="vcard-list pub-text">${rows}</ul>${actions}</article></main>`;
+  return page({
+    lang,
+    title: t("pub.cardOf", { name }),
+    description: sub,
+    fontsUrl: c.fontsUrl,
+    image: c.imageUrl,
+    color: colorOf(doc),
+    bodyClass: "pub",
+    body,
+  });
 }

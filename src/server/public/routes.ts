@@ -19,6 +19,7 @@ import { HttpError } from "../errors";
 import { disposition } from "../http/download";
 import { LIMITS, rateLimit } from "../http/limits";
 import { simplePage, visitorLang } from "../http/pages";
+import { contentSecurityPolicy } from "../http/security";
 import { msg } from "../i18n/messages";
 import { readImage } from "../media/upload";
 import { qrSvg } from "../render/qr";
@@ -30,7 +31,7 @@ import { docOf, mainResume, type ResumeRow, resumeUrl } from "../resume/records"
 import "./messages";
 import { toLang } from "../../shared/langs";
 import { DEFAULT_TEMPLATE } from "../../shared/resume";
-import { cardPage, resumePage } from "./pages";
+import { cardPage, type PublicPage, resumePage } from "./pages";
 import { PAGE_CSS, PAGE_CSS_VERSION } from "./styles";
 import { recordView } from "./views";
 
@@ -53,6 +54,13 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
       .where("status", "=", "active")
       .executeTakeFirst();
   }
+
+  /** A public page, under a policy that allows its own style element and no other inline style. */
+  const sendPage = (reply: FastifyReply, page: PublicPage) =>
+    reply
+      .type(HTML)
+      .header("Content-Security-Policy", contentSecurityPolicy(settings, { styles: [page.style] }))
+      .send(page.html);
 
   function closed(req: FastifyRequest, reply: FastifyReply, target: Group) {
     const lang = visitorLang(req);
@@ -129,7 +137,8 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     await recordView(ctx, req, a.id, row.id, "view");
     const doc = docOf(row);
-    return reply.type(HTML).send(
+    return sendPage(
+      reply,
       resumePage({
         doc,
         template: templateOr(row.template, DEFAULT_TEMPLATE),
@@ -183,7 +192,8 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
         .send(vcard(contact, photo ? { data: photo, type: "JPEG" } : undefined));
     }
     await recordView(ctx, req, a.id, main.id, "card");
-    return reply.type(HTML).send(
+    return sendPage(
+      reply,
       cardPage({
         doc,
         contact,
