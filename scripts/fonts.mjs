@@ -14,6 +14,8 @@ export const FACES = [
   { pkg: "@fontsource/bricolage-grotesque", family: "Bricolage Grotesque", weights: [600, 800] },
   { pkg: "@fontsource/ibm-plex-mono", family: "IBM Plex Mono", weights: [500] },
   { pkg: "@fontsource/public-sans", family: "Public Sans", weights: [400, 600, 700] },
+  // The business card's classic typeface, for its preview and the digital card.
+  { pkg: "@fontsource/source-serif-4", family: "Source Serif 4", weights: [400, 700] },
 ];
 
 /** Subsets worth shipping for the four interface languages; Latin Extended covers names from abroad. */

@@ -34,6 +34,8 @@ describe("fonts", () => {
       '"Public Sans" 400',
       '"Public Sans" 600',
       '"Public Sans" 700',
+      '"Source Serif 4" 400',
+      '"Source Serif 4" 700',
     ].flatMap((f) => [f, f]);
     expect(got).toEqual(want.sort());
   });
@@ -55,7 +57,7 @@ describe("fonts", () => {
   });
 
   it("returns every file it wrote, relative to the output folder, and no other", () => {
-    expect(files).toHaveLength(13);
+    expect(files).toHaveLength(17);
     expect(files).toContain("fonts/fonts.css");
     for (const f of files) expect(statSync(path.join(out, f)).isFile()).toBe(true);
     const referenced = faces().map((r) => `fonts/${/url\("\.\/([^"]+)"/.exec(r)![1]}`);

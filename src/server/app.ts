@@ -11,6 +11,7 @@ import { recordServerError } from "./admin/errors";
 import { adminRoutes } from "./admin/routes";
 import { auditRecorder } from "./audit/recorder";
 import { cardQrRoutes } from "./card/qr";
+import { cardRoutes } from "./card/routes";
 import type { Ctx } from "./context";
 import { DbBusyError } from "./db/sqlite";
 import { HttpError } from "./errors";
@@ -133,6 +134,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       await cardQrRoutes(api, ctx);
       await adminAuthRoutes(api, ctx);
       await adminRoutes(api, ctx);
+      await cardRoutes(api, ctx);
     },
     { prefix: "/api" },
   );

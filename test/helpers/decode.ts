@@ -62,3 +62,35 @@ export function readQr(svg: string, width = 900): string | null {
   const found = jsQR(new Uint8ClampedArray(png.pixels), png.width, png.height);
   return found ? found.data : null;
 }
+
+/** A PDF page drawn by pdf.js at a resolution (its canvas in Node is @napi-rs/canvas), as RGBA pixels. */
+export async function pdfPagePixels(data: Buffer, pageNo: number, dpi: number) {
+  const doc = await getDocument({ data: new Uint8Array(data), isEvalSupported: false }).promise;
+  const page = await doc.getPage(pageNo);
+  const viewport = page.getViewport({ scale: dpi / 72 });
+  const factory = (
+    doc as unknown as { canvasFactory: { create(w: number, h: number): { canvas: any; context: any } } }
+  ).canvasFactory;
+  const { canvas, context } = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  await page.render({ canvasContext: context, viewport, canvas } as any).promise;
+  const img = context.getImageData(0, 0, canvas.width, canvas.height);
+  return { pixels: new Uint8ClampedArray(img.data), width: canvas.width, height: canvas.height };
+}
+
+/** Every QR code's text found in a picture, reading each region in turn (jsQR finds one at a time). */
+export function readQrPixels(
+  img: { pixels: Uint8ClampedArray; width: number; height: number },
+  crop?: { x: number; y: number; w: number; h: number },
+): string | null {
+  if (!crop) return jsQR(img.pixels, img.width, img.height)?.data ?? null;
+  const out = new Uint8ClampedArray(crop.w * crop.h * 4);
+  for (let y = 0; y < crop.h; y++)
+    out.set(
+      img.pixels.subarray(
+        ((crop.y + y) * img.width + crop.x) * 4,
+        ((crop.y + y) * img.width + crop.x + crop.w) * 4,
+      ),
+      y * crop.w * 4,
+    );
+  return jsQR(out, crop.w, crop.h)?.data ?? null;
+}

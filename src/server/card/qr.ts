@@ -12,23 +12,31 @@ import { qrVcard } from "../render/vcard";
 import { clean, contactOf } from "../resume/contact";
 import { currentCompany } from "../resume/document";
 import { docOf, mainResume } from "../resume/records";
+import { cardContact } from "./person";
+import type { CardRecord, QrTarget } from "./record";
+import { loadCard } from "./store";
 
-export type QrTarget = "vcard" | "card" | "resume";
+export type { QrTarget };
 
 /**
- * What the code opens. Without the card feature it opens the résumé; with it, it saves the contact
- * until the card designer lets the person choose the card's address instead.
+ * What the code opens. Without the card feature it opens the résumé; with it, what the card chose
+ * (the résumé only while the plan has it), saving the contact by default.
  */
-export function qrTarget(f: ReturnType<typeof features>): QrTarget {
-  return f.card ? "vcard" : "resume";
+export function qrTarget(f: ReturnType<typeof features>, chosen?: QrTarget): QrTarget {
+  if (!f.card) return "resume";
+  return chosen === "card" || (chosen === "resume" && f.resume) ? chosen : "vcard";
 }
 
-/** The code's content for an account, with what the summary and the public pages need around it. */
-export async function qrContent(ctx: Ctx, a: Account) {
-  const target = qrTarget(features(ctx, a));
+/**
+ * The code's content for an account, with what the summary and the public pages need around it.
+ * `card` is the card record being designed; without it the saved card counts.
+ */
+export async function qrContent(ctx: Ctx, a: Account, card?: CardRecord) {
+  const c = card ?? (await loadCard(ctx, a.id));
+  const target = qrTarget(features(ctx, a), c.qr_target);
   const main = await mainResume(ctx, a);
   const doc = docOf(main);
-  const contact = contactOf(doc, a.name);
+  const contact = cardContact(contactOf(doc, a.name), c);
   const links = publicLinks(ctx, a.slug);
   let text: string;
   let url: string | null = null;
@@ -47,6 +55,7 @@ export async function qrContent(ctx: Ctx, a: Account) {
     doc,
     contact,
     main,
+    card: c,
   };
 }
 

@@ -223,6 +223,24 @@ export interface TranslateUsageTable {
   requests: number;
 }
 
+/** An account's business card: the card record as JSON, its image apart (set only by its own calls). */
+export interface CardTable {
+  account_id: number;
+  doc: string;
+  /** "media/<name>" or empty. */
+  image: Def<string>;
+  updated_at: string;
+}
+
+/** The card design a company's contact person saves for every person of the business plan. */
+export interface CardLayoutTable {
+  enterprise_id: number;
+  doc: string;
+  image: Def<string>;
+  saved_by: number;
+  updated_at: string;
+}
+
 export interface DB {
   meta: MetaTable;
   accounts: AccountTable;
@@ -241,4 +259,6 @@ export interface DB {
   media: MediaTable;
   views: ViewTable;
   translate_usage: TranslateUsageTable;
+  cards: CardTable;
+  card_layouts: CardLayoutTable;
 }

@@ -1,5 +1,5 @@
-// Keeping and letting go of an account's images. A file stays while some résumé of the account still
-// points at it (a copied résumé shares its image with the original).
+// Keeping and letting go of an account's images. A file stays while some résumé or the card of the
+// account still points at it (a copied résumé shares its image with the original).
 import type { Ctx } from "../context";
 import { nowIso } from "../time";
 import type { ImageKind, PreparedImage } from "./images";
@@ -39,7 +39,7 @@ export async function keepImage(
   return mediaPath(name);
 }
 
-/** Removes the images behind these paths that no résumé of the account points at any more. */
+/** Removes the images behind these paths that no résumé and no card of the account points at any more. */
 export async function releaseImages(ctx: Ctx, accountId: number, paths: string[]): Promise<void> {
   const store = mediaStore(ctx.settings);
   for (const path of new Set(paths)) {
@@ -52,6 +52,13 @@ export async function releaseImages(ctx: Ctx, accountId: number, paths: string[]
       .where("photo", "=", mediaPath(name))
       .executeTakeFirst();
     if (used) continue;
+    const onCard = await ctx.db
+      .selectFrom("cards")
+      .select("account_id")
+      .where("account_id", "=", accountId)
+      .where("image", "=", mediaPath(name))
+      .executeTakeFirst();
+    if (onCard) continue;
     const row = await ctx.db
       .deleteFrom("media")
       .where("account_id", "=", accountId)

@@ -142,6 +142,8 @@ export interface CardPageInput {
   resumeUrl?: string;
   fontsUrl: string;
   imageUrl?: string;
+  /** The card's two faces as drawn (markup), shown above the contacts; the page colour is its own. */
+  faces?: { front: string; back: string; color: string };
 }
 
 /** Line icons of the card's contact rows, drawn on a 24-unit grid. */
@@ -194,14 +196,17 @@ export function cardPage(c: CardPageInput): PublicPage {
     ? image(doc.personal, { photo: "vcard-avatar", logo: "vcard-logo" }, name)
     : html`<div class="vcard-initials" aria-hidden="true">${initials(name)}</div>`;
   const actions = html`<div class="vcard-actions"><a class="btn primary" href="${c.vcfUrl}">${t("pub.saveContact")}</a>${c.resumeUrl ? html`<a class="btn" href="${c.resumeUrl}">${t("pub.viewResume")}</a>` : ""}</div>`;
-  const body = html`<main class="card-page"><article class="vcard"><header class="vcard-top pub-text">${avatar}<h1>${name}</h1>${sub ? html`<p class="vcard-sub">${sub}</p>` : ""}</header><ul class="vcard-list pub-text">${rows}</ul>${actions}</article></main>`;
+  const top = c.faces
+    ? html`<header class="vcard-faces"><h1 class="vh">${name}</h1>${raw(c.faces.front)}${raw(c.faces.back)}</header>`
+    : html`<header class="vcard-top pub-text">${avatar}<h1>${name}</h1>${sub ? html`<p class="vcard-sub">${sub}</p>` : ""}</header>`;
+  const body = html`<main class="card-page"><article class="vcard">${top}<ul class="vcard-list pub-text">${rows}</ul>${actions}</article></main>`;
   return page({
     lang,
     title: t("pub.cardOf", { name }),
     description: sub,
     fontsUrl: c.fontsUrl,
     image: c.imageUrl,
-    color: colorOf(doc),
+    color: c.faces?.color ?? colorOf(doc),
     bodyClass: "pub",
     body,
   });

@@ -13,6 +13,7 @@ import type { Group } from "../../shared/access";
 import { openToVisitors } from "../access/modes";
 import { features } from "../accounts/feature";
 import { type Account, publicLinks } from "../accounts/record";
+import { cardJob } from "../card/drawing";
 import { qrContent } from "../card/qr";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
@@ -22,9 +23,9 @@ import { simplePage, visitorLang } from "../http/pages";
 import { contentSecurityPolicy } from "../http/security";
 import { msg } from "../i18n/messages";
 import { readImage } from "../media/upload";
+import { faceSvg } from "../render/cardFace";
 import { qrSvg } from "../render/qr";
 import { vcard } from "../render/vcard";
-import { contactOf } from "../resume/contact";
 import { templateOr } from "../resume/document";
 import { pdfDisposition, resumeFileName, resumeJsonFile, resumePdfFile } from "../resume/files";
 import { docOf, mainResume, type ResumeRow, resumeUrl } from "../resume/records";
@@ -181,7 +182,9 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!cardOpen(a)) return closed(req, reply, "card");
     const main = await mainResume(ctx, a);
     const doc = docOf(main);
-    const contact = contactOf(doc, a.name);
+    // The card's own contact values come first, in the contact file as on the card.
+    const job = await cardJob(ctx, a);
+    const contact = job.contact;
     const links = publicLinks(ctx, a.slug);
     if (m[2]) {
       await recordView(ctx, req, a.id, main.id, "vcard");
@@ -195,13 +198,29 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
     return sendPage(
       reply,
       cardPage({
-        doc,
+        // The rows under the card read the card's own values too.
+        doc: {
+          ...doc,
+          personal: {
+            ...doc.personal,
+            email: contact.email,
+            phone: contact.phone,
+            website: contact.website,
+            linkedin: contact.linkedin,
+            city: contact.city,
+          },
+        },
         contact,
         lang: visitorLang(req),
         vcfUrl: `${links.vcard}?src=card`,
         resumeUrl: resumeOpen(a, main) ? `${links.resume}?src=card` : undefined,
         fontsUrl: settings.webFontUrl,
         imageUrl: doc.personal.photo ? `${settings.baseUrl}/${doc.personal.photo}` : undefined,
+        faces: {
+          front: faceSvg(job.drawing.front, job.card.font, job.image, { title: contact.name }),
+          back: faceSvg(job.drawing.back, job.card.font, job.image),
+          color: job.card.primary,
+        },
       }),
     );
   });

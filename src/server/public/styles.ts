@@ -111,6 +111,9 @@ h1,h2,h3,p,ul{margin:0}
 .vcard-list .dot{width:34px;height:34px;border-radius:50%;background:var(--soft);color:var(--ink);display:grid;place-items:center;flex:none}
 .vcard-list .dot svg{width:18px;height:18px;fill:none;stroke:currentColor;stroke-width:1.8;stroke-linecap:round;stroke-linejoin:round}
 .vcard-actions{display:grid;gap:10px;padding:8px 24px 26px}
+.vcard-faces{display:grid;gap:12px;padding:20px 20px 8px;background:var(--soft)}
+.vcard-faces svg{display:block;width:100%;height:auto;border-radius:8px;box-shadow:0 1px 3px rgb(0 0 0/.12),0 8px 24px rgb(0 0 0/.10)}
+.vh{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
 `;
 
 export const PAGE_CSS_VERSION = createHash("sha256").update(PAGE_CSS).digest("hex").slice(0, 10);

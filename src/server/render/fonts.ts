@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 
-export type Face = "regular" | "italic" | "medium" | "bold" | "display";
+export type Face = "regular" | "italic" | "medium" | "bold" | "display" | "serif" | "serifBold";
 
 const FILES: Record<Face, [family: string, weight: number, style: string]> = {
   regular: ["public-sans", 400, "normal"],
@@ -12,6 +12,9 @@ const FILES: Record<Face, [family: string, weight: number, style: string]> = {
   medium: ["public-sans", 600, "normal"],
   bold: ["public-sans", 700, "normal"],
   display: ["bricolage-grotesque", 800, "normal"],
+  // The business card's classic typeface.
+  serif: ["source-serif-4", 400, "normal"],
+  serifBold: ["source-serif-4", 700, "normal"],
 };
 
 export const FACES = Object.keys(FILES) as Face[];

@@ -12,6 +12,7 @@ import * as m003 from "./003_resumes";
 import * as m004 from "./004_translation";
 import * as m005 from "./005_versions";
 import * as m020 from "./020_panel";
+import * as m030 from "./030_cards";
 import type { AnyDb } from "./kit";
 
 /** Every migration by its name; the name is what a database records as applied. */
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   "004_translation": m004,
   "005_versions": m005,
   "020_panel": m020,
+  "030_cards": m030,
 };
 
 class InCode implements MigrationProvider {

@@ -1,0 +1,195 @@
+// The card designer's calls: read and save the card, draw its faces, its image, and the print files.
+import multipart from "@fastify/multipart";
+import { type Static, Type } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { toLang } from "../../shared/langs";
+import { requireFeature } from "../accounts/feature";
+import { requireAccount } from "../accounts/guard";
+import type { Account } from "../accounts/record";
+import type { Ctx } from "../context";
+import { HttpError, invalid } from "../errors";
+import { msg } from "../i18n/messages";
+import { readImageForm } from "../media/form";
+import { prepareImage } from "../media/images";
+import "../media/messages";
+import { keepImage, releaseImages } from "../media/upload";
+import { faceSvg, LAYOUTS, SIZES } from "../render/cardFace";
+import { docOf, mainResume } from "../resume/records";
+import { cardJob, PRINT_FORMATS, type PrintFormat, printFile } from "./drawing";
+import "./messages";
+import { CardRecord } from "./record";
+import { loadCard, saveCard, setCardImage } from "./store";
+
+const ErrorBody = Type.Object({ error: Type.String() }, { additionalProperties: true });
+const Contact = Type.Object({
+  email: Type.String(),
+  phone: Type.String(),
+  website: Type.String(),
+  linkedin: Type.String(),
+  city: Type.String(),
+});
+const Enterprise = Type.Object({
+  company: Type.String(),
+  locked: Type.Boolean(),
+  has_design: Type.Boolean(),
+});
+const CardAnswer = Type.Object({
+  card: CardRecord,
+  layouts: Type.Array(Type.String()),
+  sizes: Type.Array(Type.String()),
+  contact: Contact,
+  enterprise: Type.Optional(Enterprise),
+});
+const Pair = Type.Tuple([Type.Number(), Type.Number()]);
+const Preview = Type.Object({
+  front: Type.String(),
+  back: Type.String(),
+  pos: Type.Object({ logo: Type.Optional(Pair), name: Type.Optional(Pair), contacts: Type.Optional(Pair) }),
+  size: Type.Object({ w: Type.Number(), h: Type.Number() }),
+  qr_url: Type.String(),
+  qr_ok: Type.Boolean(),
+  qr_warning: Type.Optional(Type.String()),
+});
+const PreviewBody = Type.Object({ card: Type.Optional(CardRecord) });
+const SaveBody = Type.Object({ card: CardRecord });
+const Saved = Type.Object({ ok: Type.Boolean(), card: CardRecord });
+const ImageAnswer = Type.Object({ image: Type.String(), image_kind: Type.String() });
+const Removed = Type.Object({ ok: Type.Boolean(), image: Type.String(), image_kind: Type.String() });
+const PrintQuery = Type.Object({ format: Type.String({ maxLength: 20 }) });
+const errors = Object.fromEntries([400, 401, 402, 413, 415, 422, 428].map((s) => [s, ErrorBody]));
+
+/** The block labels the designer's screen reader announces, in the request's language. */
+const dragLabels = {
+  pt: {
+    logo: "Logo: arraste para posicionar",
+    name: "Nome e cargo: arraste para posicionar",
+    contacts: "Contatos: arraste para posicionar",
+  },
+  en: {
+    logo: "Logo: drag to position",
+    name: "Name and title: drag to position",
+    contacts: "Contact details: drag to position",
+  },
+  es: {
+    logo: "Logo: arrastra para posicionar",
+    name: "Nombre y cargo: arrastra para posicionar",
+    contacts: "Contactos: arrastra para posicionar",
+  },
+  fr: {
+    logo: "Logo : faites glisser pour placer",
+    name: "Nom et fonction : faites glisser pour placer",
+    contacts: "Coordonnées : faites glisser pour placer",
+  },
+} as const;
+
+export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { settings } = ctx;
+  const signed = requireAccount(ctx);
+  const account = (req: FastifyRequest): Account => req.signed.account;
+
+  app.get(
+    "/card",
+    { preHandler: signed, schema: { response: { 200: CardAnswer, ...errors } } },
+    async (req) => {
+      const a = account(req);
+      requireFeature(ctx, a, "card", "resume");
+      const p = docOf(await mainResume(ctx, a)).personal;
+      return {
+        card: await loadCard(ctx, a.id),
+        layouts: [...LAYOUTS],
+        sizes: Object.keys(SIZES),
+        contact: { email: p.email, phone: p.phone, website: p.website, linkedin: p.linkedin, city: p.city },
+      };
+    },
+  );
+
+  app.put<{ Body: Static<typeof SaveBody> }>(
+    "/card",
+    { preHandler: signed, schema: { body: SaveBody, response: { 200: Saved, ...errors } } },
+    async (req) => {
+      const a = account(req);
+      requireFeature(ctx, a, "card", "resume");
+      return { ok: true, card: await saveCard(ctx, a.id, req.body.card) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof PreviewBody> }>(
+    "/card/preview",
+    { preHandler: signed, schema: { body: PreviewBody, response: { 200: Preview, ...errors } } },
+    async (req) => {
+      const a = account(req);
+      requireFeature(ctx, a, "card", "resume");
+      // The image is the stored one whatever the record says: it changes only through its own calls.
+      const stored = await loadCard(ctx, a.id);
+      const record = req.body.card
+        ? { ...req.body.card, image: stored.image, image_kind: stored.image_kind }
+        : undefined;
+      const job = await cardJob(ctx, a, record);
+      const lang = toLang(req.headers["x-lang"]);
+      const labels = dragLabels[lang];
+      const d = job.drawing;
+      return {
+        front: faceSvg(d.front, job.card.font, job.image, { interactive: true, labels }),
+        back: faceSvg(d.back, job.card.font, job.image),
+        pos: d.pos,
+        size: d.size,
+        qr_url: job.qr,
+        qr_ok: d.qr.ok,
+        ...(d.qr.ok ? {} : { qr_warning: msg(lang, "card.qrDense") }),
+      };
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof PrintQuery> }>(
+    "/card/print",
+    { preHandler: signed, schema: { querystring: PrintQuery } },
+    async (req, reply) => {
+      const a = account(req);
+      requireFeature(ctx, a, "card");
+      const format = req.query.format as PrintFormat;
+      if (!(PRINT_FORMATS as readonly string[]).includes(format)) throw invalid("card.badFormat");
+      const job = await cardJob(ctx, a, undefined, format.startsWith("svg"));
+      // A code too dense for the printed size would not scan: no file is made.
+      if (!job.drawing.qr.ok) throw new HttpError(422, "card.qrDense", {}, { qr: job.drawing.qr });
+      const file = await printFile(job, format);
+      return reply.type(file.type).header("Content-Disposition", file.name).send(file.data);
+    },
+  );
+
+  app.delete(
+    "/card/image",
+    { preHandler: signed, schema: { response: { 200: Removed, ...errors } } },
+    async (req) => {
+      const a = account(req);
+      requireFeature(ctx, a, "card", "resume");
+      const before = await setCardImage(ctx, a.id, "", "logo");
+      if (before) await releaseImages(ctx, a.id, [before]);
+      return { ok: true, image: "", image_kind: "logo" };
+    },
+  );
+
+  // Multipart bodies only where the image arrives, in a scope of their own.
+  await app.register(async (upload) => {
+    await upload.register(multipart, {
+      limits: { fileSize: settings.uploadLimit, files: 1, fields: 4, fieldSize: 200, parts: 6 },
+    });
+    upload.post(
+      "/card/image",
+      { preHandler: signed, schema: { response: { 200: ImageAnswer, ...errors } } },
+      async (req) => {
+        const a = account(req);
+        requireFeature(ctx, a, "card", "resume");
+        const { file, fields } = await readImageForm(req, settings.uploadLimit);
+        const kind =
+          fields.kind === "photo" ? "photo" : fields.kind === "logo" || !fields.kind ? "logo" : null;
+        if (!kind) throw invalid();
+        // Checked and encoded before anything changes, so a refused file leaves the previous image.
+        const image = await prepareImage(file, kind);
+        const path = await keepImage(ctx, a.id, image, kind);
+        const before = await setCardImage(ctx, a.id, path, kind);
+        if (before && before !== path) await releaseImages(ctx, a.id, [before]);
+        return { image: path, image_kind: kind };
+      },
+    );
+  });
+}
