@@ -4,7 +4,7 @@ import { ApiError, api, apiCall } from "../../src/client/frame/api";
 import { download, quotedFilename } from "../../src/client/frame/files";
 import { hooks } from "../../src/client/frame/hooks";
 import { DICT } from "../../src/client/frame/i18n";
-import { state } from "../../src/client/frame/state";
+import { type State, state } from "../../src/client/frame/state";
 
 Object.assign(DICT, {
   pt: {
@@ -26,7 +26,7 @@ beforeEach(() => {
   fetchMock = vi.fn();
   vi.stubGlobal("fetch", fetchMock);
   state.token = "tok";
-  state.user = { must_change: false, legal: { accepted: "2026-01-01" } };
+  state.user = { must_change: false, legal: { accepted: "2026-01-01" } } as unknown as State["user"];
   hooks.signOut = vi.fn();
   hooks.upgrade = vi.fn();
   hooks.planGone = vi.fn();
@@ -85,7 +85,7 @@ describe("request", () => {
 
   it("gives the network message with status 0 when no answer arrives", async () => {
     fetchMock.mockRejectedValueOnce(new TypeError("Failed to fetch"));
-    const err = await apiCall("/me").catch((e) => e);
+    const err = (await apiCall("/me").catch((e) => e)) as ApiError;
     expect(err).toBeInstanceOf(ApiError);
     expect(err.status).toBe(0);
     expect(err.message).toBe("Sem conexão com o servidor.");
@@ -145,8 +145,8 @@ describe("page-wide reactions", () => {
   it("raises the gates on 428 after the caller has its error", async () => {
     vi.useFakeTimers();
     await failure("/resume", 428, { password_change: true, legal: true });
-    expect(state.user.must_change).toBe(true);
-    expect(state.user.legal).toEqual({ accepted: "2026-01-01", pending: true });
+    expect(state.user?.must_change).toBe(true);
+    expect(state.user?.legal).toEqual({ accepted: "2026-01-01", pending: true });
     expect(hooks.render).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(hooks.render).toHaveBeenCalled();

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { BASE } from "../../src/client/frame/config";
 import { DICT, setLang } from "../../src/client/frame/i18n";
 import { render } from "../../src/client/frame/router";
+import { me } from "../../src/client/frame/session";
 import { state } from "../../src/client/frame/state";
 import "../../src/client/home/index";
 import en from "../../src/lang/en/index";
@@ -254,7 +255,7 @@ describe("access warnings on the home screen", () => {
     await flush();
     expect(called("PUT /access")[0].body).toEqual({ target: "card", mode: "open" });
     expect(calls.map((c) => c.call)).toEqual(["PUT /access", "GET /me", "GET /card/qr"]);
-    expect(state.user.access.card).toBe("open");
+    expect(me()?.access.card).toBe("open");
     expect(toastText()).toBe("Card unblocked: the QR code now works.");
     expect($(".home-qr-img")!.classList.contains("dimmed")).toBe(false);
     expect($(".home-access")).toBeNull();

@@ -13,6 +13,7 @@ import {
   can,
   isEnt,
   logoutNow,
+  me,
   planGone,
   refreshAgain,
   refreshToken,
@@ -20,7 +21,7 @@ import {
   setSession,
 } from "../../src/client/frame/session";
 import { mountShell, paintNav, showUpgrade } from "../../src/client/frame/shell";
-import { state } from "../../src/client/frame/state";
+import { type State, state } from "../../src/client/frame/state";
 import { store } from "../../src/client/frame/store";
 import en from "../../src/lang/en/index";
 
@@ -466,7 +467,7 @@ describe("planGone", () => {
       planGone();
       expect(leave).not.toHaveBeenCalled();
       expect(state.beforeLeave).toBeNull();
-      expect(state.user.plan).toMatchObject({ active: false, tier: "gratis", features: {} });
+      expect(me()?.plan).toMatchObject({ active: false, tier: "gratis", features: {} });
       expect(location.hash).toBe(hash);
       release();
       await loading;
@@ -481,7 +482,7 @@ describe("planGone", () => {
 
   it("has no entitlement without a record, and counts a bare enterprise kind as enterprise", () => {
     expect([can("card"), can("resume"), isEnt()]).toEqual([false, false, false]);
-    state.user = { kind: "enterprise" };
+    state.user = { kind: "enterprise" } as State["user"];
     expect(isEnt()).toBe(true);
   });
 });
@@ -566,7 +567,7 @@ describe("the session", () => {
     reply("PUT /me", 200, { user: account({ lang: "fr" }) });
     await adoptAccountLang();
     expect(calls.map((c) => [c.call, c.body])).toEqual([["PUT /me", { lang: "fr" }]]);
-    expect(state.user.lang).toBe("fr");
+    expect(me()?.lang).toBe("fr");
     state.user = account({ lang: "es" });
     await adoptAccountLang();
     expect(lang()).toBe("es");
@@ -791,7 +792,7 @@ describe("help and dialogs", () => {
     reply("GET /card", 428, { password_change: true, error: "gate" });
     await apiCall("/card").catch(() => {});
     await vi.waitFor(() => expect(screen()).toBe("password gate"));
-    state.user.must_change = false;
+    state.user!.must_change = false;
     reply("GET /card", 402, { error: "No plan" });
     await apiCall("/card").catch(() => {});
     await vi.waitFor(() => expect(screen()).toBe("plans"));

@@ -26,7 +26,10 @@ export function viewForgot(app: HTMLElement, _route?: Route): void {
   );
   const form = app.querySelector<HTMLFormElement>("#forgot-form")!;
   bindForm(form, async (f) => {
-    const res = await api("/auth/forgot", { method: "POST", body: { email: f.email ?? "" } });
+    const res = await api<{ message?: string }>("/auth/forgot", {
+      method: "POST",
+      body: { email: f.email ?? "" },
+    });
     formLine(form, res.message ?? "", true);
   });
 }

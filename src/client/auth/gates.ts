@@ -8,7 +8,7 @@ import { t } from "../frame/i18n";
 import { icon } from "../frame/icons";
 import { html, type Raw } from "../frame/markup";
 import { render } from "../frame/router";
-import { logout, logoutBtn, me, setSession } from "../frame/session";
+import { logout, logoutBtn, type MeAnswer, me, setSession } from "../frame/session";
 import { markShellStale } from "../frame/shell";
 import { state } from "../frame/state";
 import { toast } from "../frame/toast";
@@ -16,12 +16,21 @@ import { LEGAL, legalAccept, legalLink } from "./layout";
 
 export const MIN_PASSWORD = 8;
 
+/** The answer of the panel's password change: a new session for the administrator. */
+export interface PanelSessionAnswer {
+  token?: string;
+  admin?: Record<string, unknown>;
+  env_password?: boolean;
+  translate?: boolean;
+  badges?: Record<string, unknown>;
+}
+
 /**
  * The panel's password change: `PUT /admin/me` answers a new panel session. The panel fills
  * `session` with its own record builder; this default keeps the administrator's fields.
  */
 export const panelGate = {
-  session: (res: any): unknown => ({
+  session: (res: PanelSessionAnswer): unknown => ({
     ...(res?.admin ?? {}),
     env_password: !!res?.env_password,
     translate: !!res?.translate,
@@ -67,13 +76,13 @@ export function viewPasswordGate(app: HTMLElement, panel = false): void {
     if ([...password].length < MIN_PASSWORD) throw new Error(t("pwgate.short"));
     if (password !== (f.again ?? "")) throw new Error(t("pwgate.mismatch"));
     if (panel) {
-      const res = await api("/admin/me", {
+      const res = await api<PanelSessionAnswer>("/admin/me", {
         method: "PUT",
         body: { name: state.user?.name ?? "", new_password: password },
       });
       setSession(res.token ?? state.token, panelGate.session(res));
     } else {
-      const res = await api("/me/password", { method: "POST", body: { new_password: password } });
+      const res = await api<MeAnswer>("/me/password", { method: "POST", body: { new_password: password } });
       state.user = res.user;
     }
     toast(t("pwgate.done"));
@@ -102,7 +111,7 @@ export function viewLegalGate(app: HTMLElement): void {
   );
   bindForm(form, async (f) => {
     if (!f.accept) throw new Error(t("legal.acceptRequired"));
-    const res = await api("/legal/accept", { method: "POST", body: { accept: true } });
+    const res = await api<MeAnswer>("/legal/accept", { method: "POST", body: { accept: true } });
     state.user = res.user;
     render();
   });

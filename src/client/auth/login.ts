@@ -18,6 +18,9 @@ export interface TfaChallenge {
 
 type Complete = (res: SessionAnswer) => Promise<void>;
 
+/** What a sign-in (or a password reset) answers: a session, or the second step it asks for first. */
+export type SignInAnswer = (SessionAnswer & { tfa?: undefined }) | { tfa: TfaChallenge; message?: string };
+
 export const signInSteps = {
   /** The code step, drawn in the same layout; it finishes with `done`. */
   twoStep: null as null | ((app: HTMLElement, challenge: TfaChallenge, done: Complete) => void),
@@ -62,7 +65,7 @@ export function viewLogin(app: HTMLElement, _route?: Route): void {
   );
   const form = app.querySelector<HTMLFormElement>("#login-form")!;
   bindForm(form, async (f) => {
-    const res = await api("/auth/login", {
+    const res = await api<SignInAnswer>("/auth/login", {
       method: "POST",
       body: { email: f.email ?? "", password: f.password ?? "" },
     });

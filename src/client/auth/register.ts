@@ -5,7 +5,7 @@ import { bindForm, CPF_ATTRS } from "../frame/forms";
 import { lang, setLangPicked, t } from "../frame/i18n";
 import { html } from "../frame/markup";
 import type { Route } from "../frame/router";
-import { goAfterLogin, setSession } from "../frame/session";
+import { goAfterLogin, type SessionAnswer, setSession } from "../frame/session";
 import { toast } from "../frame/toast";
 import { authLayout, legalAccept } from "./layout";
 
@@ -50,7 +50,7 @@ export function viewRegister(app: HTMLElement, _route?: Route): void {
   );
   bindForm(app.querySelector<HTMLFormElement>("#signup-form")!, async (f) => {
     if (!f.accept) throw new Error(t("legal.acceptRequired"));
-    const res = await api("/auth/register", {
+    const res = await api<SessionAnswer>("/auth/register", {
       method: "POST",
       body: {
         name: f.name ?? "",

@@ -8,7 +8,7 @@ import type { Route } from "../frame/router";
 import { signedIn } from "../frame/session";
 import { toast } from "../frame/toast";
 import { authLayout } from "./layout";
-import { twoStep } from "./login";
+import { type SignInAnswer, twoStep } from "./login";
 
 export function viewReset(app: HTMLElement, route: Route): void {
   const token = route.args[0] ?? "";
@@ -27,7 +27,10 @@ export function viewReset(app: HTMLElement, route: Route): void {
     </form>`,
   );
   bindForm(app.querySelector<HTMLFormElement>("#reset-form")!, async (f) => {
-    const res = await api("/auth/reset", { method: "POST", body: { token, password: f.password ?? "" } });
+    const res = await api<SignInAnswer>("/auth/reset", {
+      method: "POST",
+      body: { token, password: f.password ?? "" },
+    });
     toast(t("auth.passwordChanged"));
     if (res.tfa) return twoStep(app, res, (done) => signedIn(done));
     await signedIn(res);

@@ -14,8 +14,8 @@ export class ApiError extends Error {
   /** The HTTP status; 0 when no answer arrived. */
   readonly status: number;
   /** The parsed answer body; absent when no answer arrived. */
-  readonly data?: Record<string, any>;
-  constructor(message: string, status: number, data?: Record<string, any>) {
+  readonly data?: Record<string, unknown>;
+  constructor(message: string, status: number, data?: Record<string, unknown>) {
     super(message);
     this.name = "ApiError";
     this.status = status;
@@ -57,10 +57,10 @@ function scheduleRender(): void {
   setTimeout(() => hooks.render(), 0);
 }
 
-function react(path: string, status: number, body: Record<string, any>, hadToken: boolean): void {
+function react(path: string, status: number, body: Record<string, unknown>, hadToken: boolean): void {
   if (status === 401 && hadToken && !isSignInPath(path)) {
     if (body.blocked === true) {
-      toast(body.error || t("err.sessionExpired"));
+      toast(typeof body.error === "string" && body.error ? body.error : t("err.sessionExpired"));
       hooks.signOut(false);
     } else {
       hooks.signOut(true);
@@ -80,14 +80,14 @@ function react(path: string, status: number, body: Record<string, any>, hadToken
   }
 }
 
-export function errorMessage(status: number, body: Record<string, any>): string {
+export function errorMessage(status: number, body: Record<string, unknown>): string {
   let msg = typeof body.error === "string" && body.error ? body.error : t("err.generic", { status });
   if (body.detail) msg += ` [${body.detail}]`;
   return msg;
 }
 
 /** One request to the service, without the busy signs. */
-export function apiCall<T = any>(path: string, opts: CallOptions = {}): Promise<T> {
+export function apiCall<T = unknown>(path: string, opts: CallOptions = {}): Promise<T> {
   return forCaller(send(path, opts) as Promise<T>);
 }
 
@@ -123,7 +123,7 @@ async function send(path: string, opts: CallOptions): Promise<unknown> {
     if (signal?.aborted) throw LEFT;
     return res;
   }
-  let data: Record<string, any> = {};
+  let data: Record<string, unknown> = {};
   try {
     const parsed = JSON.parse(await res.text());
     if (parsed && typeof parsed === "object") data = parsed;
@@ -199,7 +199,7 @@ export function markBusy(el: HTMLElement, on: boolean): void {
 }
 
 /** `apiCall` with the busy signs; screens use this one. */
-export function api<T = any>(path: string, opts: CallOptions = {}): Promise<T> {
+export function api<T = unknown>(path: string, opts: CallOptions = {}): Promise<T> {
   return forCaller(withSigns(path, opts) as Promise<T>);
 }
 

@@ -1,5 +1,5 @@
 // Files and the outside world: protected downloads, image upload, clipboard, sharing, external links.
-import { api } from "./api";
+import { type ApiError, api } from "./api";
 import { t } from "./i18n";
 import { native } from "./native";
 import { toast } from "./toast";
@@ -39,7 +39,7 @@ export function saveBlob(blob: Blob, name: string, releaseMs = 5000): void {
 export async function download(path: string, fallbackName: string, button?: HTMLButtonElement | null) {
   if (button) button.disabled = true;
   try {
-    const res: Response = await api(path, { raw: true });
+    const res = await api<Response>(path, { raw: true });
     const name = quotedFilename(res.headers.get("Content-Disposition")) || fallbackName;
     const blob = await res.blob();
     if (native?.files && native.share) {
@@ -49,26 +49,28 @@ export async function download(path: string, fallbackName: string, button?: HTML
       saveBlob(blob, name);
       toast(t("common.fileSaved", { name }));
     }
-  } catch (err: any) {
-    if (err?.status !== 402) toast(err?.message || String(err));
+  } catch (err) {
+    // A missing plan has the upgrade dialog say so.
+    const e = err as Partial<ApiError> | null;
+    if (e?.status !== 402) toast(e?.message || String(err));
   } finally {
     if (button) button.disabled = false;
   }
 }
 
 /** Upload one image as multipart form data. */
-export function sendImage(
+export function sendImage<T = unknown>(
   path: string,
   field: string,
   file: Blob,
   kind: "photo" | "logo",
   extra: Record<string, string> = {},
-): Promise<any> {
+): Promise<T> {
   const form = new FormData();
   form.append(field, file);
   form.append("kind", kind);
   for (const [k, v] of Object.entries(extra)) form.append(k, v);
-  return api(path, { method: "POST", form });
+  return api<T>(path, { method: "POST", form });
 }
 
 function legacyCopy(text: string): boolean {

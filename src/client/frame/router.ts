@@ -2,6 +2,7 @@
 // screen may be shown to whom, in a fixed order of gates, and mounts one screen (a fresh element
 // and the signal of its lifetime). In the panel it hands over to the panel's router at once.
 // Screens come from the areas (`registerView`); the gates and the lock from the sign-in area.
+import type { ApiError } from "./api";
 import { ADMIN, APP_NAME, BASE, isNative } from "./config";
 import { setHelp } from "./help";
 import { hooks } from "./hooks";
@@ -157,8 +158,9 @@ async function run(): Promise<void> {
   if (!state.user) {
     try {
       await refreshUser();
-    } catch (err: any) {
-      if (isNewest(n) && err?.status !== 401) showOffline(err?.message ?? String(err), err?.status ?? 0);
+    } catch (err) {
+      const e = err as Partial<ApiError> | null;
+      if (isNewest(n) && e?.status !== 401) showOffline(e?.message ?? String(err), e?.status ?? 0);
       return;
     }
     void refreshToken();

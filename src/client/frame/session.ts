@@ -63,6 +63,11 @@ export interface SessionAnswer {
   user: AccountRecord;
 }
 
+/** The answer of the account record's own routes (GET and PUT /me, the password and terms gates). */
+export interface MeAnswer {
+  user: AccountRecord;
+}
+
 /** The loaded account record, or null. */
 export function me(): AccountRecord | null {
   return (state.user as AccountRecord | null) ?? null;
@@ -122,16 +127,17 @@ export function logoutBtn(extra = ""): Raw {
 }
 
 /** Load the account record; adopt its language unless one was picked by hand before signing in. */
-export async function refreshUser(): Promise<AccountRecord> {
-  const res = await api("/me");
-  state.user = res.user ?? null;
-  const own = validLang(res.user?.lang);
+export async function refreshUser(): Promise<AccountRecord | null> {
+  const res = await api<Partial<MeAnswer>>("/me");
+  const user = res.user ?? null;
+  state.user = user;
+  const own = validLang(user?.lang);
   if (own && own !== lang() && !langPicked) {
     setLang(own);
     markShellStale();
   }
   paintNav();
-  return state.user;
+  return user;
 }
 
 let refreshed = false;
@@ -151,7 +157,7 @@ export async function refreshToken(): Promise<void> {
   refreshed = true;
   const sent = state.token;
   try {
-    const res = await apiCall("/auth/refresh", { method: "POST", body: {} });
+    const res = await apiCall<Partial<SessionAnswer>>("/auth/refresh", { method: "POST", body: {} });
     // A sign-out or a new sign-in while the renewal was on its way wins over it.
     if (res?.token && state.token === sent) {
       state.token = res.token;
@@ -180,7 +186,7 @@ export async function adoptAccountLang(): Promise<void> {
   if (!u) return;
   if (langPicked && validLang(u.lang) !== lang()) {
     try {
-      const res = await api("/me", { method: "PUT", body: { lang: lang() } });
+      const res = await api<Partial<MeAnswer>>("/me", { method: "PUT", body: { lang: lang() } });
       if (res?.user) state.user = res.user;
     } catch {
       // the account keeps its language until a later change

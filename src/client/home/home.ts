@@ -1,6 +1,7 @@
 // The home screen: the subscriber's contact QR code, large, to be shown to someone, with who they are
 // above it, the contact it carries below it and three actions; above it, the app notices and the end
 // of complimentary access.
+import type { AccessMode, Group } from "../../shared/access";
 import { api } from "../frame/api";
 import { copy } from "../frame/files";
 import { fmtDate } from "../frame/format";
@@ -113,11 +114,14 @@ function qrSection(q: QrSummary, u: AccountRecord | null): Raw {
 async function unblockCard(btn: HTMLButtonElement): Promise<void> {
   btn.disabled = true;
   try {
-    const rec = await api("/access", { method: "PUT", body: { target: "card", mode: "open" } });
+    const rec = await api<Partial<Record<Group, AccessMode>>>("/access", {
+      method: "PUT",
+      body: { target: "card", mode: "open" },
+    });
     const u = me();
     if (u?.access && rec?.card) u.access = { ...u.access, card: rec.card };
-  } catch (err: any) {
-    toast(err?.message || String(err));
+  } catch (err) {
+    toast((err instanceof Error && err.message) || String(err));
     btn.disabled = false;
     return;
   }

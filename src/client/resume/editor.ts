@@ -21,7 +21,7 @@ import { bindLook, lockDocLang, lookSection, showTemplate } from "./look";
 import { viewMyData } from "./mydata";
 import { type EditorHost, versionPanel } from "./panel";
 import { bindPersonal, bindPhoto, personalFields } from "./personal";
-import { fillDoc, type ResumeRecord } from "./record";
+import { fillDoc, type ResumeRecord, type SaveAnswer } from "./record";
 import { bindLists, listSection } from "./sections";
 import { bindSkills, skillsBox } from "./skills";
 import { bindNewResume, showTabLangs, tabsMarkup } from "./tabs";
@@ -55,7 +55,7 @@ export async function viewResume(el: HTMLElement, route: Route, signal: AbortSig
 
   ed.saver = autosave({
     send: () =>
-      api("/resume", {
+      api<SaveAnswer | null>("/resume", {
         method: "PUT",
         body: {
           id: rec.id,
@@ -66,7 +66,7 @@ export async function viewResume(el: HTMLElement, route: Route, signal: AbortSig
           is_public: ed.isPublic,
         },
       }),
-    saved: (res: { template?: unknown; sync?: unknown } | null) => {
+    saved: (res) => {
       showTemplate(ed, res?.template);
       ed.panel?.saved(res?.sync === true);
     },

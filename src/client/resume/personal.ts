@@ -140,7 +140,13 @@ export function bindPhoto(p: Personal, rid: number, scope: ParentNode = document
     toast(t("cv.photoSending"));
     row.classList.add("busy");
     try {
-      const res = await sendImage("/resume/photo", "photo", file, kind, { id: String(rid) });
+      const res = await sendImage<{ photo?: string; photo_kind?: string }>(
+        "/resume/photo",
+        "photo",
+        file,
+        kind,
+        { id: String(rid) },
+      );
       p.photo = res.photo ?? "";
       p.photo_kind = res.photo_kind === "logo" ? "logo" : "photo";
       paint();

@@ -71,6 +71,13 @@ export interface ResumeRecord {
   translation_of?: unknown;
 }
 
+/** The answer of PUT /resume: the saved record's template, and whether its versions must follow. */
+export interface SaveAnswer {
+  id?: number;
+  template?: string;
+  sync?: boolean;
+}
+
 /** The colour of a résumé that has none and whose record names no default. */
 export const FALLBACK_COLOR = "#12355B";
 

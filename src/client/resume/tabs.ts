@@ -60,7 +60,7 @@ export function bindNewResume(ed: Editing): void {
     if (!answer || !ed.alive()) return;
     await ed.saver.flush();
     try {
-      const made = await api("/resumes", { method: "POST", body: answer });
+      const made = await api<{ id: number }>("/resumes", { method: "POST", body: answer });
       toast(t("cv.created"));
       go(`resume/${made.id}`);
     } catch (err) {

@@ -22,7 +22,7 @@ export const keepUntranslated = (text: string, left: number) => text.length <= 6
 
 export interface SyncDeps {
   engine?: Engine;
-  call?: (path: string, opts: CallOptions) => Promise<any>;
+  call?: (path: string, opts: CallOptions) => Promise<unknown>;
 }
 
 export interface Rounds extends SyncDeps {
@@ -37,6 +37,13 @@ export interface Rounds extends SyncDeps {
   onGroup?: (group: VersionGroup) => void;
 }
 
+/** The answer of POST /resumes/{id}/sync: the group as it stands and the texts still to translate. */
+export interface SyncAnswer {
+  group?: unknown;
+  /** Per language, the source texts that still lack a translation. */
+  missing?: unknown;
+}
+
 const isGroup = (g: unknown): g is VersionGroup =>
   !!g && typeof g === "object" && Array.isArray((g as VersionGroup).versions);
 
@@ -49,10 +56,12 @@ export async function syncRounds(r: Rounds): Promise<void> {
   const call = r.call ?? apiCall;
   let body: Record<string, unknown> = r.add.length ? { add: r.add } : {};
   for (let n = 1; ; n++) {
-    const answer = await call(`/resumes/${r.src}/sync`, { method: "POST", body });
+    const answer = (await call(`/resumes/${r.src}/sync`, { method: "POST", body })) as SyncAnswer | null;
     if (isGroup(answer?.group)) r.onGroup?.(answer.group);
     const missing: Record<string, unknown> =
-      answer?.missing && typeof answer.missing === "object" ? answer.missing : {};
+      answer?.missing && typeof answer.missing === "object"
+        ? (answer.missing as Record<string, unknown>)
+        : {};
     const langs = Object.keys(missing).filter((l) => Array.isArray(missing[l]) && (missing[l] as []).length);
     if (!langs.length) return;
     if (n >= MAX_REQUESTS) throw new Error(t("cv.tr.incomplete"));

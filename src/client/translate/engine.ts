@@ -276,7 +276,7 @@ export function createTR(deps: EngineDeps = {}): Engine {
     if (server()) {
       const path = ADMIN ? "/admin/translate" : "/translate";
       for (const batch of batches(texts, aside)) {
-        const res = await apiCall(path, {
+        const res = await apiCall<{ texts?: unknown }>(path, {
           method: "POST",
           body: { from: source, to: target, texts: batch.map((i) => texts[i]) },
         });
