@@ -21,7 +21,7 @@ async function timed(fn, runs) {
 
 export async function benchResumePdf({ runs = 15 } = {}) {
   const out = {};
-  const svc = await startServer(join(ROOT, "dist/server/main.js"));
+  const svc = await startServer(join(ROOT, "dist/server/main.js"), { PDF_PER_MINUTE: "1000" });
   try {
     const email = "bench-pdf@example.com";
     const { token, user } = await subscriber(svc, email);

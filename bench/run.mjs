@@ -10,6 +10,7 @@ const suites = [
   ["workbook reader", "./xlsx.mjs", "benchXlsx"],
   ["résumé PDF", "./resume-pdf.mjs", "benchResumePdf"],
   ["language versions", "./versions.mjs", "benchVersions"],
+  ["health under PDF load", "./pdf-load.mjs", "benchPdfLoad"],
 ];
 
 for (const [name, file, fn] of suites) {

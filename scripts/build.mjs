@@ -115,7 +115,16 @@ async function buildPages(cfg) {
 
 async function buildServer() {
   await esbuild.build({
-    entryPoints: [out("src/server/main.ts"), out("src/server/cli.ts")].filter((f) => existsSync(f)),
+    // The render pool's worker is its own entry, loaded by the pool from beside main.js.
+    entryPoints: Object.fromEntries(
+      [
+        ["main", "src/server/main.ts"],
+        ["cli", "src/server/cli.ts"],
+        ["render-worker", "src/server/render/worker.ts"],
+      ]
+        .map(([name, file]) => [name, out(file)])
+        .filter(([, file]) => existsSync(file)),
+    ),
     outdir: out("dist/server"),
     bundle: true,
     platform: "node",

@@ -25,6 +25,7 @@ import { legalRoutes } from "./legal/routes";
 import { outboxRoutes } from "./mail/outbox";
 import { mediaRoutes } from "./media/routes";
 import { publicRoutes } from "./public/routes";
+import { closeRenderPool, RenderBusyError } from "./render/pool";
 import { documentFault } from "./resume/faults";
 import { resumeRoutes } from "./resume/routes";
 import { translateRoutes } from "./translate/routes";
@@ -63,6 +64,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   };
   const app = Fastify(options);
   boundConnections(app.server, settings.connectionsPerIp);
+  app.addHook("onClose", () => closeRenderPool(settings));
   await ensureFirstAdmin(ctx, app.log);
   auditRecorder(app, ctx);
 
@@ -76,7 +78,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     let key = "err.internal";
     let body: Record<string, unknown> = {};
     let detail: string | undefined;
-    if (err instanceof DbBusyError) reply.header("Retry-After", String(err.retryAfterS));
+    if (err instanceof DbBusyError || err instanceof RenderBusyError)
+      reply.header("Retry-After", String(err.retryAfterS));
     if (err instanceof HttpError) {
       status = err.status;
       body = { error: msg(lang, err.key, err.values), ...err.extra };

@@ -160,6 +160,82 @@ describe("another process holding the database", () => {
   });
 });
 
+describe("PDFs drawn off the event loop", () => {
+  const long = (n: number) =>
+    Array.from(
+      { length: 60 },
+      (_, i) => `Conduziu a revisão ${n}.${i} do orçamento anual com as áreas.`,
+    ).join(" ");
+  const bigResume = {
+    personal: { name: "Joana Ribeiro Gonçalves", title: "Gerente", email: "joana@example.com" },
+    summary: long(0).slice(0, 2000),
+    experience: Array.from({ length: 12 }, (_, i) => ({
+      role: `Gerente ${i}`,
+      company: "Empresa Exemplo S.A.",
+      start: "2010-03",
+      end: "2011-02",
+      description: long(i + 1).slice(0, 4000),
+    })),
+  };
+
+  async function listening(env: Record<string, string>) {
+    const svc = await testService(env);
+    const port = await freePort();
+    await svc.app.listen({ port, host: "127.0.0.1" });
+    const p = await signUp(svc);
+    expect((await p.api("PUT", "/resume", { resume: bigResume })).statusCode).toBe(200);
+    const pdf = () =>
+      fetch(`http://127.0.0.1:${port}/api/resume/pdf`, { headers: { authorization: `Bearer ${p.token}` } });
+    return { svc, port, pdf };
+  }
+
+  it("answers the health check while ten PDFs are being drawn", async () => {
+    const { svc, port, pdf } = await listening({ RENDER_WORKERS: "2", PDF_PER_MINUTE: "100" });
+    try {
+      await (await pdf()).arrayBuffer(); // the workers are up and warm
+      let done = 0;
+      const downloads = Array.from({ length: 10 }, () =>
+        pdf().then(async (r) => {
+          const body = Buffer.from(await r.arrayBuffer());
+          done++;
+          return { status: r.status, body };
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 20));
+      const health = await fetch(`http://127.0.0.1:${port}/api/health`);
+      const doneAtHealth = done;
+      expect(health.status).toBe(200);
+      const files = await Promise.all(downloads);
+      expect(doneAtHealth).toBeLessThan(10);
+      for (const f of files) {
+        expect(f.status).toBe(200);
+        expect(f.body.subarray(0, 5).toString()).toBe("%PDF-");
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it("refuses past its queue with 503 and Retry-After, and limits each account per minute", async () => {
+    const { svc, pdf } = await listening({ RENDER_WORKERS: "1", RENDER_QUEUE: "1", PDF_PER_MINUTE: "8" });
+    try {
+      const answers = await Promise.all(Array.from({ length: 6 }, () => pdf()));
+      const statuses = answers.map((r) => r.status);
+      expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(2);
+      const busy = answers.filter((r) => r.status === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(busy[0].headers.get("retry-after")).toBe("2");
+      const left = 8 - 6;
+      for (let i = 0; i < left; i++) expect((await pdf()).status).toBe(200);
+      const over = await pdf();
+      expect(over.status).toBe(429);
+      expect((await over.json()).error).toMatch(/1 min/);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe("broken uploads and a full disk", () => {
   let svc: TestService;
   beforeAll(async () => {

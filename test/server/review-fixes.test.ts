@@ -15,17 +15,16 @@ import { readPdf } from "../helpers/decode";
 import { openAccess, type Person, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
 
-// Every PDF the service draws goes through here, so the tests can tell when one was drawn.
+// Every PDF the service draws is handed to the render pool, so the tests can tell when one was drawn.
 const drawn = vi.hoisted(() => ({ count: 0 }));
-vi.mock("../../src/server/render/pdf", async (original) => {
-  const actual = await original<typeof import("../../src/server/render/pdf")>();
-  return {
-    ...actual,
-    resumePdf: (...args: Parameters<typeof actual.resumePdf>) => {
-      drawn.count++;
-      return actual.resumePdf(...args);
-    },
-  };
+vi.mock("../../src/server/render/pool", async (original) => {
+  const actual = await original<typeof import("../../src/server/render/pool")>();
+  const run = actual.RenderPool.prototype.run;
+  actual.RenderPool.prototype.run = function (this: InstanceType<typeof actual.RenderPool>, ...args) {
+    if (args[0] === "resumePdf") drawn.count++;
+    return run.apply(this, args);
+  } as typeof run;
+  return actual;
 });
 
 let svc: TestService;

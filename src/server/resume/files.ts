@@ -8,7 +8,7 @@ import { readImage } from "../media/upload";
 import { FileCache } from "../render/cache";
 import { shownName } from "../render/format";
 import { jsonResume } from "../render/jsonresume";
-import { resumePdf } from "../render/pdf";
+import { renderPool } from "../render/pool";
 import { nowIso } from "../time";
 import { templateOr } from "./document";
 import { docOf, type ResumeRow } from "./records";
@@ -33,7 +33,7 @@ export async function resumePdfFile(
   const chosen = templateOr(template, row.template);
   const make = async () => {
     const image = doc.personal.photo ? await readImage(ctx, doc.personal.photo) : null;
-    return resumePdf({
+    return renderPool(ctx.settings).run("resumePdf", {
       doc,
       template: chosen,
       lang,

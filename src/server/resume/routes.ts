@@ -8,6 +8,7 @@ import { requireAccount } from "../accounts/guard";
 import type { Account } from "../accounts/record";
 import type { Ctx } from "../context";
 import { HttpError, invalid } from "../errors";
+import { rateLimit } from "../http/limits";
 import { msg } from "../i18n/messages";
 import { prepareImage } from "../media/images";
 import "../media/messages";
@@ -290,6 +291,10 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
       const a = account(req);
       requireFeature(ctx, a, "resume");
       const row = await pickResume(ctx, a, req.query.id);
+      // Each PDF is drawn afresh: plenty for a person, not for a script that loops.
+      await rateLimit(db, [
+        [{ name: "pdf:account", max: settings.pdfPerMinute, windowMs: 60000 }, String(a.id)],
+      ]);
       const file = await resumePdfFile(ctx, row, req.query.template);
       return reply
         .type("application/pdf")

@@ -1,0 +1,22 @@
+// A drawing thread of the render pool: takes one job at a time and answers its file's bytes.
+import { parentPort } from "node:worker_threads";
+import { type ResumePdfInput, resumePdf } from "./pdf";
+
+export const JOBS = {
+  /** Buffers arrive as plain byte arrays after crossing threads. */
+  resumePdf: (input: ResumePdfInput) =>
+    resumePdf(
+      input.image ? { ...input, image: { ...input.image, data: Buffer.from(input.image.data) } } : input,
+    ),
+};
+export type RenderJobs = typeof JOBS;
+
+parentPort?.on("message", async ({ name, input }: { name: keyof RenderJobs; input: ResumePdfInput }) => {
+  try {
+    const data = await JOBS[name](input);
+    const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    parentPort!.postMessage({ ok: true, data: bytes });
+  } catch (err) {
+    parentPort!.postMessage({ ok: false, error: String((err as Error)?.stack ?? err) });
+  }
+});
