@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import pt from "../src/lang/pt/index";
-import { launchBrowser, openTab, type Service, startService } from "./harness";
+import { callOk, launchBrowser, openTab, register, type Service, startService } from "./harness";
 
 let svc: Service;
 let browser: Browser;
@@ -21,19 +21,12 @@ afterAll(async () => {
 
 const PASSWORD = "first password";
 
-async function register(email: string, lang = "pt"): Promise<string> {
-  const res = await fetch(`${svc.base}/api/auth/register`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ name: "Rita Moraes Lima", email, password: PASSWORD, accept: true, lang }),
-  });
-  expect(res.status).toBe(201);
-  return (await res.json()).token;
+async function signUp(email: string, lang = "pt"): Promise<string> {
+  return (await register(svc, { name: "Rita Moraes Lima", email, password: PASSWORD, lang })).token;
 }
 
 async function me(token: string): Promise<any> {
-  const res = await fetch(`${svc.base}/api/me`, { headers: { authorization: `Bearer ${token}` } });
-  return (await res.json()).user;
+  return (await callOk(svc, token, "/me")).user;
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -70,7 +63,7 @@ describe("accounts", () => {
   // The route asked for carries a query; the screens behind other routes arrive with their areas,
   // and an address the route table does not know yet leads to the default screen instead.
   it("returns to the route asked for before signing in, query included", async () => {
-    await register("back@example.com");
+    await signUp("back@example.com");
     const tab = await openTab(browser);
     await tab.page.goto(`${svc.base}/app/#plans?from=mail`);
     await signIn(tab.page, "back@example.com", PASSWORD);
@@ -81,7 +74,7 @@ describe("accounts", () => {
   });
 
   it("recovers a password through the e-mailed link", async () => {
-    await register("lost@example.com");
+    await signUp("lost@example.com");
     const tab = await openTab(browser);
     await tab.page.goto(`${svc.base}/app/#forgot`);
     await tab.page.fill("#fg-email", "lost@example.com");
@@ -112,7 +105,7 @@ describe("accounts", () => {
   });
 
   it("asks for a new password, then for the new terms, without reloading", async () => {
-    await register("gates@example.com");
+    await signUp("gates@example.com");
     const out = execFileSync(
       process.execPath,
       [join(import.meta.dirname, "../dist/server/cli.js"), "set-temp-password", "gates@example.com"],
@@ -152,7 +145,7 @@ describe("accounts", () => {
   });
 
   it("saves the language picked on the sign-in screen to the account", async () => {
-    await register("lingua@example.com", "es");
+    await signUp("lingua@example.com", "es");
     const tab = await openTab(browser);
     await tab.page.goto(`${svc.base}/app/?lang=pt#login`);
     await tab.page.selectOption("#auth-lang", "fr");

@@ -91,6 +91,66 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   };
 }
 
+/** A request to the service's API: its method and JSON body. */
+export interface CallInit {
+  method?: string;
+  body?: unknown;
+}
+
+/** One request to the service's API, signed in with `token` (none when null): status and parsed answer. */
+export async function call(
+  svc: Service,
+  token: string | null,
+  path: string,
+  init: CallInit = {},
+): Promise<{ status: number; body: any }> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (init.body !== undefined) headers["content-type"] = "application/json";
+  const res = await fetch(`${svc.base}/api${path}`, {
+    method: init.method ?? "GET",
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+/** `call` that must be answered with 200; the parsed answer. */
+export async function callOk(
+  svc: Service,
+  token: string | null,
+  path: string,
+  init: CallInit = {},
+): Promise<any> {
+  const { status, body } = await call(svc, token, path, init);
+  if (status !== 200)
+    throw new Error(`${init.method ?? "GET"} ${path} answered ${status}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** A new account through the sign-up route (terms accepted); its token and account record. */
+export async function register(
+  svc: Service,
+  who: { name: string; email: string; password: string; lang?: string },
+): Promise<{ token: string; user: any }> {
+  const { status, body } = await call(svc, null, "/auth/register", {
+    method: "POST",
+    body: { ...who, accept: true },
+  });
+  if (status !== 201) throw new Error(`sign-up of ${who.email} answered ${status}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** Courtesy days (both feature groups) for an account, through the service's command line. */
+export function grantCourtesy(svc: Service, email: string, days = 30): void {
+  execFileSync(process.execPath, [join(ROOT, "dist/server/cli.js"), "grant-courtesy", email, String(days)], {
+    cwd: ROOT,
+    env: svc.env,
+    stdio: "ignore",
+  });
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

@@ -1,11 +1,17 @@
 // The home screen in the browser against the real service: a person with courtesy days sees their
 // contact QR code, who they are and how to reach them, and unblocks the card from there.
-import { execFileSync } from "node:child_process";
-import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import pt from "../src/lang/pt/index";
-import { launchBrowser, openTab, type Service, startService } from "./harness";
+import {
+  callOk,
+  grantCourtesy,
+  launchBrowser,
+  openTab,
+  register,
+  type Service,
+  startService,
+} from "./harness";
 
 let svc: Service;
 let browser: Browser;
@@ -18,34 +24,11 @@ afterAll(async () => {
   await svc?.stop();
 });
 
-async function call(token: string, path: string, method = "GET", body?: unknown): Promise<any> {
-  const res = await fetch(`${svc.base}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { "content-type": "application/json" } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  expect(res.status, `${method} ${path}`).toBe(200);
-  return res.json();
-}
-
 /** A new account with courtesy days and contact details in its main résumé. */
 async function courtesyPerson(email: string): Promise<string> {
-  const res = await fetch(`${svc.base}/api/auth/register`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ name: "Tomás Ferreira", email, password: "home password", accept: true }),
-  });
-  expect(res.status).toBe(201);
-  const token = (await res.json()).token;
-  execFileSync(
-    process.execPath,
-    [join(import.meta.dirname, "../dist/server/cli.js"), "grant-courtesy", email, "30"],
-    {
-      env: svc.env,
-      stdio: "ignore",
-    },
-  );
-  const rec = await call(token, "/resume");
+  const { token } = await register(svc, { name: "Tomás Ferreira", email, password: "home password" });
+  grantCourtesy(svc, email);
+  const rec = await callOk(svc, token, "/resume");
   const doc = rec.resume;
   doc.personal = {
     ...doc.personal,
@@ -55,14 +38,14 @@ async function courtesyPerson(email: string): Promise<string> {
     website: "https://www.tomas.design/",
     city: "Recife",
   };
-  await call(token, "/resume", "PUT", { id: rec.id, resume: doc });
+  await callOk(svc, token, "/resume", { method: "PUT", body: { id: rec.id, resume: doc } });
   return token;
 }
 
 describe("home screen", () => {
   it("shows the contact QR code and details, and unblocks the card", async () => {
     const token = await courtesyPerson("tomas@example.com");
-    const qr = await call(token, "/card/qr");
+    const qr = await callOk(svc, token, "/card/qr");
     expect(qr.access).toBe("blocked");
 
     const tab = await openTab(browser, `localStorage.setItem("vellumark_token", ${JSON.stringify(token)});`);
@@ -99,11 +82,11 @@ describe("home screen", () => {
     );
     expect(await page.textContent("#toast")).toBe(pt["home.qr.opened"]);
     expect(await page.$(".home-access")).toBeNull();
-    expect((await call(token, "/access")).card).toBe("open");
-    expect((await call(token, "/me")).user.access.card).toBe("open");
+    expect((await callOk(svc, token, "/access")).card).toBe("open");
+    expect((await callOk(svc, token, "/me")).user.access.card).toBe("open");
 
     // The public card now opens for anyone.
-    const card = await fetch((await call(token, "/me")).user.links.card, { redirect: "manual" });
+    const card = await fetch((await callOk(svc, token, "/me")).user.links.card, { redirect: "manual" });
     expect(card.status).toBe(200);
     expect(tab.errors).toEqual([]);
     await tab.context.close();

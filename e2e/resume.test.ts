@@ -1,10 +1,18 @@
 // The résumé editor in the browser against the real service: typing and leaving at once, several
 // résumés with their tabs, the photo, the PDF and the public page.
-import { execFileSync } from "node:child_process";
 import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openTab, type Service, startService, type Tab } from "./harness";
+import {
+  call,
+  grantCourtesy,
+  launchBrowser,
+  openTab,
+  register,
+  type Service,
+  startService,
+  type Tab,
+} from "./harness";
 
 let svc: Service;
 let browser: Browser;
@@ -20,24 +28,10 @@ afterAll(async () => {
 
 /** A new account with courtesy days (both feature groups), signed in through its token. */
 async function subscriber(email: string, name: string): Promise<{ token: string; tab: Tab }> {
-  const res = await fetch(`${svc.base}/api/auth/register`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ name, email, password: "a long password", accept: true }),
-  });
-  const { token } = await res.json();
-  execFileSync(process.execPath, ["dist/server/cli.js", "grant-courtesy", email, "30"], { env: svc.env });
+  const { token } = await register(svc, { name, email, password: "a long password" });
+  grantCourtesy(svc, email);
   const tab = await openTab(browser, `localStorage.setItem("vellumark_token", ${JSON.stringify(token)});`);
   return { token, tab };
-}
-
-async function call(token: string, path: string, init: { method?: string; body?: unknown } = {}) {
-  const res = await fetch(`${svc.base}/api${path}`, {
-    method: init.method ?? "GET",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return { status: res.status, body: await res.json() };
 }
 
 async function openEditor(page: Page, hash = "#resume"): Promise<void> {
@@ -60,7 +54,7 @@ describe("the résumé editor", () => {
     await page.click('.side a[data-route="account"]');
     await page.waitForFunction(() => location.hash === "#account" && !document.querySelector(".cv-page"));
 
-    const saved = (await call(token, "/resume")).body.resume;
+    const saved = (await call(svc, token, "/resume")).body.resume;
     expect(saved.personal.title).toBe("Financial analyst");
     expect(saved.summary).toBe("Ten years of budgets and forecasts.");
     expect(saved.experience[0].role).toBe("Controller");
@@ -99,7 +93,7 @@ describe("the résumé editor", () => {
     await tabs.first().click();
     await page.waitForSelector('.cv-tab[aria-current="page"] .cv-star');
     expect(await page.inputValue("[data-summary]")).toBe("The main one.");
-    expect((await call(token, `/resume?id=${second}`)).body.resume.summary).toBe("Only in the second.");
+    expect((await call(svc, token, `/resume?id=${second}`)).body.resume.summary).toBe("Only in the second.");
     expect(await page.textContent(".cv-count")).toMatch(/^2\D/);
     expect(tab.errors).toEqual([]);
     await tab.context.close();
@@ -117,7 +111,7 @@ describe("the résumé editor", () => {
     const img = page.locator("[data-photo-row] img.up-img.photo");
     await img.waitFor();
     expect(await img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
-    const stored = (await call(token, "/resume")).body.resume.personal;
+    const stored = (await call(svc, token, "/resume")).body.resume.personal;
     expect(stored.photo).toBeTruthy();
     expect(stored.photo_kind).toBe("photo");
 
@@ -130,9 +124,9 @@ describe("the résumé editor", () => {
     expect(Buffer.concat(chunks).subarray(0, 5).toString()).toBe("%PDF-");
 
     expect(
-      (await call(token, "/access", { method: "PUT", body: { target: "resume", mode: "open" } })).status,
+      (await call(svc, token, "/access", { method: "PUT", body: { target: "resume", mode: "open" } })).status,
     ).toBe(200);
-    const me = (await call(token, "/me")).body.user;
+    const me = (await call(svc, token, "/me")).body.user;
     const [pub] = await Promise.all([page.waitForEvent("popup"), page.click(".page-head a[target=_blank]")]);
     await pub.waitForLoadState();
     expect(pub.url()).toBe(me.links.resume);

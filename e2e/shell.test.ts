@@ -2,7 +2,7 @@
 // before the app script runs and records what the app asks of it.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openTab, type Service, startService } from "./harness";
+import { launchBrowser, openTab, register, type Service, startService } from "./harness";
 
 const FAKE_BRIDGE = `
   window.__bridge = { opened: [], overlay: [], urlListeners: [], stateListeners: [] };
@@ -24,17 +24,11 @@ let token: string;
 beforeAll(async () => {
   svc = await startService();
   browser = await launchBrowser();
-  const res = await fetch(`${svc.base}/api/auth/register`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      name: "Shell Person",
-      email: "shell@example.com",
-      password: "shell password",
-      accept: true,
-    }),
-  });
-  token = (await res.json()).token;
+  ({ token } = await register(svc, {
+    name: "Shell Person",
+    email: "shell@example.com",
+    password: "shell password",
+  }));
 });
 afterAll(async () => {
   await browser?.close();

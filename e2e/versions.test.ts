@@ -1,10 +1,18 @@
 // Language versions in the browser against the real service and its local fake translation
 // provider: creating the English version, carrying an edit of the Portuguese to it, and leaving
 // the editor right after typing.
-import { execFileSync } from "node:child_process";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openTab, type Service, startService, type Tab } from "./harness";
+import {
+  callOk,
+  grantCourtesy,
+  launchBrowser,
+  openTab,
+  register,
+  type Service,
+  startService,
+  type Tab,
+} from "./harness";
 
 let svc: Service;
 let browser: Browser;
@@ -18,32 +26,17 @@ afterAll(async () => {
   await svc?.stop();
 });
 
-async function call(token: string, path: string, init: { method?: string; body?: unknown } = {}) {
-  const res = await fetch(`${svc.base}/api${path}`, {
-    method: init.method ?? "GET",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return res.json();
-}
-
 /** A Portuguese-speaking subscriber whose résumé has a title and a summary, signed in. */
 async function subscriber(email: string): Promise<{ token: string; tab: Tab; root: number }> {
-  const res = await fetch(`${svc.base}/api/auth/register`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      name: "Joana Ribeiro",
-      email,
-      password: "a long password",
-      accept: true,
-      lang: "pt",
-    }),
+  const { token, user } = await register(svc, {
+    name: "Joana Ribeiro",
+    email,
+    password: "a long password",
+    lang: "pt",
   });
-  const { token, user } = await res.json();
   expect(user.translate).toBe(true);
-  execFileSync(process.execPath, ["dist/server/cli.js", "grant-courtesy", email, "30"], { env: svc.env });
-  const saved = await call(token, "/resume", {
+  grantCourtesy(svc, email);
+  const saved = await callOk(svc, token, "/resume", {
     method: "PUT",
     body: {
       resume: {
@@ -73,7 +66,7 @@ async function englishVersion(page: Page, token: string): Promise<number> {
   await page.click('[data-tr-add="en"]');
   await page.waitForSelector('[data-tr-lang="en"][data-tr-id]');
   await page.waitForSelector('[data-tr-status="done"]');
-  const rec = await call(token, "/resume");
+  const rec = await callOk(svc, token, "/resume");
   return rec.group.versions.find((v: { lang: string }) => v.lang === "en").id;
 }
 
@@ -85,7 +78,7 @@ describe("language versions", () => {
     await openEditor(page);
     expect(await page.getAttribute("[data-tr-hint]", "data-tr-hint")).toBe("cv.tr.hintServer");
     const en = await englishVersion(page, token);
-    expect((await call(token, `/resume?id=${en}`)).resume).toMatchObject({
+    expect((await callOk(svc, token, `/resume?id=${en}`)).resume).toMatchObject({
       personal: { title: "[en] Gerente financeira" },
       summary: "[en] Doze anos de planejamento.",
       skills: ["[en] Orçamento"],
@@ -97,7 +90,7 @@ describe("language versions", () => {
     // Saved after the quiet delay; the versions follow 2500 ms after the save.
     await page.waitForSelector('[data-save-state="savedAt"]');
     const savedAt = Date.now();
-    const english = async () => (await call(token, `/resume?id=${en}`)).resume.summary;
+    const english = async () => (await callOk(svc, token, `/resume?id=${en}`)).resume.summary;
     expect(await english()).toBe("Doze anos de planejamento e análise.");
     await expect
       .poll(english, { timeout: 8000, interval: 100 })
@@ -127,7 +120,9 @@ describe("language versions", () => {
     await page.fill("[data-summary]", "Resumo digitado e deixado.");
     await page.click('.side a[data-route="account"]');
     await page.waitForFunction(() => location.hash === "#account" && !document.querySelector(".cv-page"));
-    expect((await call(token, `/resume?id=${en}`)).resume.summary).toBe("[en] Resumo digitado e deixado.");
+    expect((await callOk(svc, token, `/resume?id=${en}`)).resume.summary).toBe(
+      "[en] Resumo digitado e deixado.",
+    );
 
     // A translation that takes 10 s: the leave gives up waiting after 6 s; the sync goes on.
     await page.route("**/api/translate", async (route) => {
@@ -151,10 +146,10 @@ describe("language versions", () => {
     expect(waited).toBeGreaterThan(5500);
     expect(waited).toBeLessThan(7500);
     expect(await page.locator(".cv-wait").count()).toBe(0);
-    expect((await call(token, "/resume")).resume.summary).toBe("Texto que demora a traduzir.");
+    expect((await callOk(svc, token, "/resume")).resume.summary).toBe("Texto que demora a traduzir.");
     // The sync left behind finishes in the background.
     await expect
-      .poll(async () => (await call(token, `/resume?id=${en}`)).resume.summary, {
+      .poll(async () => (await callOk(svc, token, `/resume?id=${en}`)).resume.summary, {
         timeout: 15000,
         interval: 500,
       })
