@@ -5,6 +5,8 @@ import Ajv from "ajv";
 import addFormats from "ajv-formats";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cardPage } from "../../src/server/public/pages";
+import { normalizeDoc } from "../../src/server/resume/document";
 import { readPdf, readQr } from "../helpers/decode";
 import { multipart, openAccess, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
@@ -359,5 +361,36 @@ describe("the contact file, read by a vCard parser made by others", () => {
     );
     await p.api("PUT", "/resume", { resume: { personal: { name: "Ana; Bia" } } });
     expect((await visit(`/c/${p.user.slug}.vcf`)).body).toContain("FN:Ana\\; Bia\r\n");
+  });
+});
+
+describe("the page colour", () => {
+  it("goes into the page's style element only as a hexadecimal colour", () => {
+    const doc = normalizeDoc({ personal: { name: "Ana" }, color: "#1D6B3A" });
+    const contact = {
+      name: "Ana",
+      title: "",
+      company: "",
+      phone: "",
+      whatsapp: "",
+      email: "",
+      city: "",
+      website: "",
+      linkedin: "",
+    };
+    const page = (color?: string) =>
+      cardPage({
+        doc,
+        contact,
+        lang: "pt",
+        vcfUrl: "/a.vcf",
+        fontsUrl: "/f.css",
+        faces: color === undefined ? undefined : { front: "", back: "", color },
+      });
+    expect(page().style).toContain("--accent:#1D6B3A;");
+    expect(page("#C0FFEE").style).toContain("--accent:#C0FFEE;");
+    const hostile = page("red}</style><script>alert(1)</script>");
+    expect(hostile.style).toContain("--accent:#12355B;");
+    expect(hostile.html).not.toContain("<script");
   });
 });

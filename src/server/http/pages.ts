@@ -1,7 +1,7 @@
 // A plain, self-contained HTML page for the service's own answers to visitors (not found, blocked…).
 import type { FastifyRequest } from "fastify";
 import { type Lang, LOCALES, toLang } from "../../shared/langs";
-import { esc, html, raw } from "../../shared/markup";
+import { esc, html, Raw } from "../../shared/markup";
 
 export { esc };
 
@@ -12,9 +12,9 @@ export function visitorLang(req: FastifyRequest): Lang {
   return toLang(String(req.headers["accept-language"] ?? "").split(",")[0]);
 }
 
-/** A page with a title and text; `body` is already markup when `bodyIsMarkup` is set. */
-export function simplePage(lang: Lang, title: string, body: string, bodyIsMarkup = false): string {
-  const text = bodyIsMarkup ? raw(body) : html`<p>${body}</p>`;
-  return html`<!doctype html><html lang="${LOCALES[lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><link rel="stylesheet" href="/assets/styles.css"></head><body class="public"><main class="page simple-page"><h1>${title}</h1>${text}</main></body></html>`
+/** A page with a title and its text: a plain string is one escaped paragraph, `html` markup goes as it is. */
+export function simplePage(lang: Lang, title: string, body: string | Raw): string {
+  const content = body instanceof Raw ? body : html`<p>${body}</p>`;
+  return html`<!doctype html><html lang="${LOCALES[lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><link rel="stylesheet" href="/assets/styles.css"></head><body class="public"><main class="page simple-page"><h1>${title}</h1>${content}</main></body></html>`
     .markup;
 }

@@ -1,7 +1,8 @@
 // The legal documents as public pages, in the visitor's language, latest version.
 import type { FastifyInstance } from "fastify";
+import { html, raw } from "../../shared/markup";
 import type { Ctx } from "../context";
-import { esc, simplePage, visitorLang } from "../http/pages";
+import { simplePage, visitorLang } from "../http/pages";
 
 export const LEGAL_SLUGS = ["termos", "privacidade", "lgpd"] as const;
 
@@ -24,11 +25,11 @@ export async function legalRoutes(app: FastifyInstance, ctx: Ctx) {
         .execute();
       const doc = rows.find((r) => r.lang === lang) ?? rows.find((r) => r.lang === "pt") ?? rows[0];
       if (!doc) return reply.callNotFound();
-      const body = doc.body
+      // Paragraphs apart by a blank line; a single line break stays a line break.
+      const body = html`${doc.body
         .split(/\n{2,}/)
-        .map((p) => `<p>${esc(p).replace(/\n/g, "<br>")}</p>`)
-        .join("");
-      return reply.type("text/html; charset=utf-8").send(simplePage(lang, doc.title, body, true));
+        .map((p) => html`<p>${p.split("\n").map((line, i) => (i ? [raw("<br>"), line] : line))}</p>`)}`;
+      return reply.type("text/html; charset=utf-8").send(simplePage(lang, doc.title, body));
     });
   }
 }

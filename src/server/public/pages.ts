@@ -5,7 +5,7 @@
 
 import { type Lang, LOCALES } from "../../shared/langs";
 import { html, type Raw, raw } from "../../shared/markup";
-import type { ResumeDoc, Template } from "../../shared/resume";
+import { DEFAULT_COLOR, type ResumeDoc, type Template } from "../../shared/resume";
 import { msg } from "../i18n/messages";
 import { palette } from "../render/format";
 import {
@@ -41,9 +41,12 @@ const blocks = (value: string) =>
     b.list ? html`<ul>${b.items.map((i) => html`<li>${i}</li>`)}</ul>` : html`<p>${b.text}</p>`,
   );
 
-/** The custom properties of the page's colour (see styles.ts); only hexadecimal colours reach it. */
+/**
+ * The custom properties of the page's colour (see styles.ts). The text goes into the page as it
+ * stands, so anything but a hexadecimal colour gives the default one.
+ */
 function colorStyle(hex: string): string {
-  const c = palette(hex);
+  const c = palette(/^#[0-9a-f]{6}$/i.test(hex) ? hex : DEFAULT_COLOR);
   return `body{--accent:${c.accent};--ink:${c.ink};--on-accent:${c.onAccent};--soft:${c.soft}}`;
 }
 
