@@ -1,6 +1,7 @@
 // Builds the HTTP app without listening, so tests can inject requests.
 
 import type { Server } from "node:http";
+import AjvCompiler from "@fastify/ajv-compiler";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance } from "fastify";
 import { toLang } from "../shared/langs";
@@ -63,6 +64,13 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
         : settings.trustProxy,
   };
   const app = Fastify(options);
+  // JSON bodies are taken as typed: a null or a text where a boolean or a number belongs is refused,
+  // never turned into false or 0. Querystrings and path parameters arrive as text and are still read
+  // as the numbers their schemas name.
+  const compilers = AjvCompiler();
+  const typed = compilers({}, { customOptions: { coerceTypes: false } });
+  const textual = compilers({}, { customOptions: {} });
+  app.setValidatorCompiler((route) => (route.httpPart === "body" ? typed(route) : textual(route)));
   boundConnections(app.server, settings.connectionsPerIp);
   app.addHook("onClose", () => closeRenderPool(settings));
   await ensureFirstAdmin(ctx, app.log);

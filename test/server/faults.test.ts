@@ -345,3 +345,47 @@ describe("start-up faults said in words", () => {
 });
 
 void fsp;
+
+describe("smaller rules of every answer", () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await testService({ NODE_ENV: "production", TRUST_PROXY: "1", SMTP_URL: "smtp://127.0.0.1:9" });
+  });
+  afterAll(() => svc.close());
+
+  it("sends HSTS only on HTTPS answers in production", async () => {
+    const over = (proto: string) =>
+      svc.app.inject({
+        url: "/api/health",
+        headers: { "x-forwarded-proto": proto, "x-forwarded-for": "203.0.113.5" },
+      });
+    expect((await over("https")).headers["strict-transport-security"]).toBe("max-age=31536000");
+    expect((await over("http")).headers["strict-transport-security"]).toBeUndefined();
+  });
+
+  it("reads the bearer scheme in any case", async () => {
+    const p = await signUp(svc);
+    for (const scheme of ["Bearer", "bearer", "BEARER", "bEaReR"]) {
+      const res = await svc.app.inject({
+        url: "/api/me",
+        headers: { authorization: `${scheme} ${p.token}` },
+      });
+      expect(res.statusCode, scheme).toBe(200);
+    }
+    expect(
+      (await svc.app.inject({ url: "/api/me", headers: { authorization: `Basic ${p.token}` } })).statusCode,
+    ).toBe(401);
+  });
+
+  it("takes JSON bodies as typed, and still reads numbers from querystrings", async () => {
+    const p = await signUp(svc);
+    // Coerced, a null would have made the résumé private.
+    for (const is_public of [null, "false", 0, ""]) {
+      const res = await p.api("PUT", "/resume", { is_public });
+      expect(res.statusCode, JSON.stringify(is_public)).toBe(400);
+    }
+    expect((await p.api("GET", "/resume")).json().is_public).toBe(true);
+    const id = (await p.api("GET", "/resume")).json().id;
+    expect((await p.api("GET", `/resume?id=${id}`)).statusCode).toBe(200);
+  });
+});

@@ -27,7 +27,8 @@ export async function startSession(ctx: Ctx, accountId: number): Promise<string>
 
 export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
-  const m = h ? /^Bearer (\S+)$/.exec(h) : null;
+  // The scheme is case-insensitive (RFC 7235); the token is taken as sent.
+  const m = h ? /^bearer +(\S+) *$/i.exec(h) : null;
   return m ? m[1] : null;
 }
 
