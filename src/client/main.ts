@@ -15,12 +15,12 @@ import "./auth/index";
 import "./home";
 import "./resume/index";
 
-// 1–2: configuration, constants, storage and state are fixed by the modules' own loading.
+// Configuration, constants, storage and state are fixed by the modules' own loading.
 
-// 3: the interface language.
+// The interface language.
 setLang(detectLang());
 
-// 4: the lock decision and the page-wide delegated listeners, in their fixed order.
+// The lock decision and the page-wide delegated listeners, in their fixed order.
 state.locked = !ADMIN && isNative && bioOn() && !!state.token;
 setBgAt(0);
 delegate("click", "a[data-external]", (e) => interceptExternal(e as MouseEvent));
@@ -29,22 +29,22 @@ delegate("click", "[data-logout]", logoutClick);
 // this order, with the areas that draw them.
 delegate("input", "[data-cpf]", cpfListener);
 
-// 5: a payment gateway's return lands on the plans screen with the outcome.
+// A payment gateway's return lands on the plans screen with the outcome.
 const back = paymentReturn(location.search, location.pathname);
 if (back) history.replaceState(null, "", back);
 
 // Closing the page while changes wait to be saved asks first.
 window.addEventListener("beforeunload", confirmUnload);
 
-// 6: the router follows the location hash.
+// The router follows the location hash.
 window.addEventListener("hashchange", () => render());
 
 if (native) {
-  // 7: links that open a new window leave for the system browser.
+  // Links that open a new window leave for the system browser.
   document.addEventListener("click", (e) => {
     if (!e.defaultPrevented) interceptExternal(e);
   });
-  // 8: links that open the app, and the background lock.
+  // Links that open the app, and the background lock.
   native.app?.onUrlOpen((url) => {
     const hash = linkHash(url);
     if (hash) location.hash = hash;
@@ -61,9 +61,9 @@ if (native) {
     }
     setBgAt(0);
   });
-  // 9: draw under the status bar.
+  // Draw under the status bar.
   native.statusBar?.overlay(true).catch(() => {});
 }
 
-// 10: the first screen.
+// The first screen.
 render();

@@ -9,8 +9,17 @@ import { hooks } from "./hooks";
 import { t } from "./i18n";
 import { html } from "./markup";
 import { parseHash, type Route } from "./nav";
-import { leaveScreen, mountScreen, type Screen, untilLeft } from "./screen";
-import { entHome, FREE_VIEWS, isEnt, logoutBtn, me, refreshToken, refreshUser } from "./session";
+import { leaveScreen, type Mounted, mountScreen, type Screen, untilLeft } from "./screen";
+import {
+  type AccountRecord,
+  entHome,
+  FREE_VIEWS,
+  isEnt,
+  logoutBtn,
+  me,
+  refreshToken,
+  refreshUser,
+} from "./session";
 import {
   accessNote,
   creditHtml,
@@ -101,9 +110,23 @@ function errorPanel(main: HTMLElement, err: unknown, signal: AbortSignal): void 
   main.querySelector("[data-retry]")?.addEventListener("click", () => render(), { signal });
 }
 
-async function run(): Promise<void> {
-  // 1–2: a new generation; the previous screen saves while it is still visible.
-  const n = bumpRender();
+/** A screen's drawing, not waited for once the screen is left (its late answers are dropped). */
+function shown(drawing: unknown, signal: AbortSignal): Promise<unknown> {
+  return Promise.race([drawing, untilLeft(signal)]);
+}
+
+/** A screen that takes the whole app container, without the shell or the help button. */
+function mountBare(): Mounted {
+  setHelp("");
+  markShellStale();
+  return mountScreen(document.getElementById("app")!);
+}
+
+/**
+ * The previous screen saves while it is still visible (its leave operation, awaited once; a failed
+ * save never holds the way), then it is left. False when a newer render took over meanwhile.
+ */
+async function leavePrevious(n: number): Promise<boolean> {
   const leave = state.beforeLeave;
   if (leave) {
     state.beforeLeave = null;
@@ -112,73 +135,41 @@ async function run(): Promise<void> {
     } catch {
       // leaving never waits on a failed save
     }
-    if (!isNewest(n)) return;
+    if (!isNewest(n)) return false;
   }
-  // The previous screen is left: whatever it still has under way comes to nothing.
   leaveScreen();
+  return true;
+}
 
-  // 3–4
-  let route = parseHash();
-  if (!isNative && route.name === "admin") {
-    location.replace(`${BASE}/admin/`);
-    return;
-  }
-
-  // 5–7: the route table and the sign-in requirements.
+/** The route table and the sign-in requirements: the screen a request may reach. */
+function reachable(route: Route): string {
   let name = Object.hasOwn(VIEWS, route.name) ? route.name : state.token ? "home" : "login";
   if (!state.token && !PUBLIC.includes(name)) {
     state.afterLogin = requested(location.hash) || null;
     name = "login";
   }
   if (state.token && PUBLIC.includes(name) && name !== "reset") name = "home";
+  return name;
+}
 
-  const app = () => document.getElementById("app")!;
-
-  // 8: the biometric lock.
-  if (state.token && state.locked) {
-    setHelp("");
-    markShellStale();
-    const { el, signal } = mountScreen(app());
-    await frameViews.lock(el, signal);
-    return;
-  }
-
-  // 9: public screens draw in the app container, without the shell.
-  if (PUBLIC.includes(name)) {
-    setHelp("");
-    markShellStale();
-    document.title = APP_NAME;
-    const { el, signal } = mountScreen(app());
-    el.className = "";
-    await VIEWS[name](el, { ...route, name }, signal);
-    return;
-  }
-
-  // 10–11: the account record, once per opening.
+/** The account record, loaded once per opening; false when the render stops here. */
+async function loadAccount(n: number): Promise<boolean> {
   if (!state.user) {
     try {
       await refreshUser();
     } catch (err) {
       const e = err as Partial<ApiError> | null;
+      // An ended session has already gone to the sign-in screen.
       if (isNewest(n) && e?.status !== 401) showOffline(e?.message ?? String(err), e?.status ?? 0);
-      return;
+      return false;
     }
     void refreshToken();
   }
-  if (!isNewest(n)) return;
-  const u = me()!;
+  return isNewest(n);
+}
 
-  // 12–13: the gates, password first.
-  if (u.must_change || u.legal?.pending) {
-    setHelp("");
-    markShellStale();
-    const { el, signal } = mountScreen(app());
-    if (u.must_change) frameViews.passwordGate(el, signal);
-    else frameViews.legalGate(el, signal);
-    return;
-  }
-
-  // 14–17: enterprise and plan rules.
+/** The enterprise and plan rules: where an account may go; a redirected route is rewritten. */
+function planRoute(u: AccountRecord, name: string, route: Route): Route {
   const ent = isEnt();
   const active = !!u.plan?.active;
   document.body.classList.toggle("ent", ent);
@@ -199,9 +190,12 @@ async function run(): Promise<void> {
     name = "plans";
     route = rewrite(name);
   }
-  route = { ...route, name };
+  return { ...route, name };
+}
 
-  // 18–20: the shell, a fresh main element, the title.
+/** A signed-in screen: inside the shell, in a fresh main element, with what every screen ends with. */
+async function showInShell(n: number, route: Route): Promise<void> {
+  const name = route.name;
   mountShell(name);
   setHelp(name);
   const { el: main, signal } = mountScreen(document.getElementById("main")!);
@@ -209,12 +203,10 @@ async function run(): Promise<void> {
     html`<div class="page"><div class="spinner" role="status" aria-label="${t("common.loading")}"></div></div>`.markup;
   document.title = `${navLabel(name)} · ${APP_NAME}`;
 
-  // 21–22: the screen, then what every screen ends with.
   const view = VIEWS[name] ?? VIEWS.home;
   let failure: unknown = null;
   try {
-    // A screen left while it loads is not waited for: its late answers are dropped.
-    await Promise.race([view(main, route, signal), untilLeft(signal)]);
+    await shown(view(main, route, signal), signal);
   } catch (err) {
     failure = err ?? new Error("");
   }
@@ -236,13 +228,54 @@ async function run(): Promise<void> {
     }
   }
   main.insertAdjacentHTML("beforeend", creditHtml().markup);
-
-  // 23
   try {
     window.scrollTo(0, 0);
   } catch {
     // not every host can scroll
   }
+}
+
+/** One render, its gates in a fixed order; a render overtaken by a newer one stops at its next step. */
+async function run(): Promise<void> {
+  const n = bumpRender();
+  if (!(await leavePrevious(n))) return;
+
+  // The panel has its own address outside the phone shell.
+  const route = parseHash();
+  if (!isNative && route.name === "admin") {
+    location.replace(`${BASE}/admin/`);
+    return;
+  }
+  const name = reachable(route);
+
+  // The biometric lock comes before everything else of a session.
+  if (state.token && state.locked) {
+    const { el, signal } = mountBare();
+    await shown(frameViews.lock(el, signal), signal);
+    return;
+  }
+
+  // Public screens draw in the app container, without the shell.
+  if (PUBLIC.includes(name)) {
+    const { el, signal } = mountBare();
+    document.title = APP_NAME;
+    el.className = "";
+    await shown(VIEWS[name](el, { ...route, name }, signal), signal);
+    return;
+  }
+
+  if (!(await loadAccount(n))) return;
+  const u = me()!;
+
+  // The gates, the temporary password first, then the terms in force.
+  if (u.must_change || u.legal?.pending) {
+    const { el, signal } = mountBare();
+    if (u.must_change) frameViews.passwordGate(el, signal);
+    else frameViews.legalGate(el, signal);
+    return;
+  }
+
+  await showInShell(n, planRoute(u, name, route));
 }
 
 /** Run the router for the current location. It never throws to its caller. */
