@@ -14,6 +14,7 @@ import { confirmUnload } from "./frame/unsaved";
 import "./auth/index";
 import "./home";
 import "./resume/index";
+import "./card/index";
 
 // Configuration, constants, storage and state are fixed by the modules' own loading.
 

@@ -18,6 +18,8 @@ export interface AutosaveOptions<R> {
   /** Where the save state is shown; looked up at every change, so a redrawn head is followed. */
   stateEl: () => HTMLElement | null;
   delay?: number;
+  /** What a successful save shows: "Saved at {time}" (the default) or just "Saved". */
+  done?: "savedAt" | "saved";
 }
 
 export interface Autosave {
@@ -77,7 +79,7 @@ export function autosave<R>(opts: AutosaveOptions<R>): Autosave {
       const answer = await opts.send();
       if (stopped) return true;
       opts.saved?.(answer);
-      show(dirty ? "dirty" : "savedAt");
+      show(dirty ? "dirty" : (opts.done ?? "savedAt"));
       return !dirty;
     } catch (err) {
       if (stopped) return true;
