@@ -11,6 +11,7 @@ const suites = [
   ["résumé PDF", "./resume-pdf.mjs", "benchResumePdf"],
   ["language versions", "./versions.mjs", "benchVersions"],
   ["health under PDF load", "./pdf-load.mjs", "benchPdfLoad"],
+  ["business card", "./card.mjs", "benchCard"],
 ];
 
 for (const [name, file, fn] of suites) {
