@@ -37,12 +37,21 @@ async function person(email: string): Promise<string> {
   });
   expect(res.status).toBe(201);
   const token = (await res.json()).token;
-  execFileSync(process.execPath, [join(import.meta.dirname, "../dist/server/cli.js"), "grant-courtesy", email, "30"], {
-    env: svc.env,
-    stdio: "ignore",
-  });
+  execFileSync(
+    process.execPath,
+    [join(import.meta.dirname, "../dist/server/cli.js"), "grant-courtesy", email, "30"],
+    {
+      env: svc.env,
+      stdio: "ignore",
+    },
+  );
   const rec = await call(token, "/resume");
-  rec.resume.personal = { ...rec.resume.personal, title: "Architect", phone: "+55 21 99999-0000", city: "Rio de Janeiro" };
+  rec.resume.personal = {
+    ...rec.resume.personal,
+    title: "Architect",
+    phone: "+55 21 99999-0000",
+    city: "Rio de Janeiro",
+  };
   await call(token, "/resume", "PUT", { id: rec.id, resume: rec.resume });
   return token;
 }
@@ -78,7 +87,9 @@ describe("card designer", () => {
     // And nudge it 2 mm up with Shift and an arrow key.
     await g.focus();
     await page.keyboard.press("Shift+ArrowUp");
-    await expect.poll(() => page.getAttribute("[data-save-state]", "data-save-state"), { timeout: 5000 }).toBe("saved");
+    await expect
+      .poll(() => page.getAttribute("[data-save-state]", "data-save-state"), { timeout: 5000 })
+      .toBe("saved");
     const saved = (await call(token, "/card")).card;
     expect(saved.layout).toBe("central");
     expect(saved.company).toBe("Prado Arquitetura");
@@ -101,7 +112,10 @@ describe("card designer", () => {
       ["svg-front", "_card_front.svg"],
       ["svg-back", "_card_back.svg"],
     ]) {
-      const [dl] = await Promise.all([page.waitForEvent("download"), page.click(`[data-format="${format}"]`)]);
+      const [dl] = await Promise.all([
+        page.waitForEvent("download"),
+        page.click(`[data-format="${format}"]`),
+      ]);
       expect(dl.suggestedFilename()).toBe(`Helena_Prado${suffix}`);
       const file = readFileSync((await dl.path())!);
       if (format.startsWith("svg")) expect(file.toString()).toMatch(/^<\?xml/);
