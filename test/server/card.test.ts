@@ -128,7 +128,6 @@ describe("the preview", () => {
     expect(pv.pos.contacts).toBeUndefined();
     for (const g of ["name", "contacts"])
       expect(pv.front).toMatch(new RegExp(`<g data-g="${g}" tabindex="0"[^>]*><rect class="hit"`));
-    expect(pv.front).toContain('aria-label="Name and title: drag to position"');
     expect(readQr(pv.back, 1063)).toBe(pv.qr_url);
   });
 

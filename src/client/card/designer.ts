@@ -282,6 +282,10 @@ export async function viewCard(el: HTMLElement, _route: unknown, signal: AbortSi
         ?.getAttribute("data-g");
       front.innerHTML = r.front;
       back.innerHTML = r.back;
+      // The front holds the movable blocks; the back is one picture.
+      front.querySelector("svg")?.setAttribute("role", "group");
+      front.querySelector("svg")?.setAttribute("aria-label", t("card.front"));
+      back.querySelector("svg")?.setAttribute("aria-label", t("card.back"));
       if (r.pos) card.pos = keptPositions(r.pos);
       paintReset();
       bindDrag(front, dragHooks, signal);
@@ -486,7 +490,12 @@ export async function viewCard(el: HTMLElement, _route: unknown, signal: AbortSi
       toast(t("cv.photoSending"));
       await saver.flush();
       try {
-        const r = await sendImage("/card/image", "image", file, kind);
+        const r = await sendImage<{ image?: string; image_kind?: string }>(
+          "/card/image",
+          "image",
+          file,
+          kind,
+        );
         card.image = r.image ?? "";
         card.image_kind = r.image_kind === "photo" ? "photo" : "logo";
         if (!card.show.image) {

@@ -9,8 +9,7 @@ import { type Account, publicLinks } from "../accounts/record";
 import type { Ctx } from "../context";
 import { qrSvg } from "../render/qr";
 import { qrVcard } from "../render/vcard";
-import { clean, contactOf } from "../resume/contact";
-import { currentCompany } from "../resume/document";
+import { contactOf } from "../resume/contact";
 import { docOf, mainResume } from "../resume/records";
 import { cardContact } from "./person";
 import type { CardRecord, QrTarget } from "./record";
@@ -67,6 +66,7 @@ export async function cardQrRoutes(app: FastifyInstance, ctx: Ctx) {
     requireFeature(ctx, a, "card", "resume");
     const q = await qrContent(ctx, a);
     const p = q.doc.personal;
+    const cardImage = q.card.show.image ? q.card.image : "";
     const present = (o: Record<string, string>) => Object.fromEntries(Object.entries(o).filter(([, v]) => v));
     return {
       svg: await qrSvg(q.text),
@@ -75,13 +75,14 @@ export async function cardQrRoutes(app: FastifyInstance, ctx: Ctx) {
       url: q.url,
       name: q.contact.name,
       title: q.contact.title,
-      company: currentCompany(q.doc),
-      // The card's own image once the card designer exists; the main résumé's until then.
+      company: q.contact.company,
+      // The card's image when it shows one, else the main résumé's.
       contact: present({
-        photo: p.photo,
-        photo_kind: p.photo ? p.photo_kind : "",
-        phone: clean(p.phone),
-        whatsapp: clean(p.whatsapp),
+        photo: cardImage || p.photo,
+        photo_kind: cardImage ? q.card.image_kind : p.photo ? p.photo_kind : "",
+        // What the code carries: the card's own values over the résumé's.
+        phone: q.contact.phone,
+        whatsapp: q.contact.whatsapp,
         email: q.contact.email,
         // The addresses the card and the contact file link to, absolute ("in/maria" becomes the
         // profile's full address); a value that is no address is left out, as on the card.

@@ -58,30 +58,6 @@ const Removed = Type.Object({ ok: Type.Boolean(), image: Type.String(), image_ki
 const PrintQuery = Type.Object({ format: Type.String({ maxLength: 20 }) });
 const errors = Object.fromEntries([400, 401, 402, 413, 415, 422, 428].map((s) => [s, ErrorBody]));
 
-/** The block labels the designer's screen reader announces, in the request's language. */
-const dragLabels = {
-  pt: {
-    logo: "Logo: arraste para posicionar",
-    name: "Nome e cargo: arraste para posicionar",
-    contacts: "Contatos: arraste para posicionar",
-  },
-  en: {
-    logo: "Logo: drag to position",
-    name: "Name and title: drag to position",
-    contacts: "Contact details: drag to position",
-  },
-  es: {
-    logo: "Logo: arrastra para posicionar",
-    name: "Nombre y cargo: arrastra para posicionar",
-    contacts: "Contactos: arrastra para posicionar",
-  },
-  fr: {
-    logo: "Logo : faites glisser pour placer",
-    name: "Nom et fonction : faites glisser pour placer",
-    contacts: "Coordonnées : faites glisser pour placer",
-  },
-} as const;
-
 export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
   const { settings } = ctx;
   const signed = requireAccount(ctx);
@@ -126,10 +102,9 @@ export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
         : undefined;
       const job = await cardJob(ctx, a, record);
       const lang = toLang(req.headers["x-lang"]);
-      const labels = dragLabels[lang];
       const d = job.drawing;
       return {
-        front: faceSvg(d.front, job.card.font, job.image, { interactive: true, labels }),
+        front: faceSvg(d.front, job.card.font, job.image, { interactive: true }),
         back: faceSvg(d.back, job.card.font, job.image),
         pos: d.pos,
         size: d.size,

@@ -218,7 +218,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
         imageUrl: doc.personal.photo ? `${settings.baseUrl}/${doc.personal.photo}` : undefined,
         faces: {
           front: faceSvg(job.drawing.front, job.card.font, job.image, { title: contact.name }),
-          back: faceSvg(job.drawing.back, job.card.font, job.image),
+          back: faceSvg(job.drawing.back, job.card.font, job.image, { hidden: true }),
           color: job.card.primary,
         },
       }),

@@ -611,11 +611,11 @@ const n = (v: number) => String(Math.round(v * 1000) / 1000);
 export interface SvgOptions {
   /** Marked, focusable blocks with their outlines, for the designer. */
   interactive?: boolean;
-  /** Labels of the blocks, in the interface language. */
-  labels?: Partial<Record<Block, string>>;
   /** A standalone file (XML declaration, size in millimetres). */
   standalone?: boolean;
   title?: string;
+  /** Left out of the accessibility tree (a face shown beside what says the same). */
+  hidden?: boolean;
 }
 
 function shapeSvg(
@@ -650,8 +650,7 @@ function shapeSvg(
       if (!opts.interactive) return `<g${move}>${inner}</g>`;
       const b = s.box;
       const hit = `<rect class="hit" x="${n(b.x - 0.8)}" y="${n(b.y - 0.8)}" width="${n(b.w + 1.6)}" height="${n(b.h + 1.6)}" rx="0.8" fill="none"/>`;
-      const label = opts.labels?.[s.name];
-      return `<g data-g="${s.name}" tabindex="0" role="button"${label ? ` aria-label="${esc(label)}"` : ""}${move}>${hit}${inner}</g>`;
+      return `<g data-g="${s.name}" tabindex="0" role="button"${move}>${hit}${inner}</g>`;
     }
   }
 }
@@ -672,7 +671,9 @@ export function faceSvg(
     : "";
   const title = opts.title ? `<title>${esc(opts.title)}</title>` : "";
   const head = opts.standalone ? '<?xml version="1.0" encoding="UTF-8"?>\n' : "";
-  return `${head}<svg xmlns="http://www.w3.org/2000/svg" viewBox="${vb}"${size} role="img">${title}${body}</svg>`;
+  // A picture, named by its title; the designer's front is a group of movable blocks instead.
+  const role = opts.hidden ? ' aria-hidden="true"' : opts.interactive ? "" : ' role="img"';
+  return `${head}<svg xmlns="http://www.w3.org/2000/svg" viewBox="${vb}"${size}${role}>${title}${body}</svg>`;
 }
 
 /** The shapes with every plain rectangle that reaches an edge carried out into the bleed. */
