@@ -1,12 +1,18 @@
 // The card designer in the browser against the real service: design, drag a block, reload and find
 // it where it was left, and download each print file.
-import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readQr } from "../test/helpers/decode";
-import { launchBrowser, openTab, type Service, startService } from "./harness";
+import {
+  callOk,
+  grantCourtesy,
+  launchBrowser,
+  openTab,
+  register,
+  type Service,
+  startService,
+} from "./harness";
 
 let svc: Service;
 let browser: Browser;
@@ -19,32 +25,12 @@ afterAll(async () => {
   await svc?.stop();
 });
 
-async function call(token: string, path: string, method = "GET", body?: unknown): Promise<any> {
-  const res = await fetch(`${svc.base}/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body ? { "content-type": "application/json" } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  expect(res.status, `${method} ${path}`).toBe(200);
-  return res.json();
-}
+const call = (token: string, path: string, method = "GET", body?: unknown) =>
+  callOk(svc, token, path, { method, body });
 
 async function person(email: string): Promise<string> {
-  const res = await fetch(`${svc.base}/api/auth/register`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ name: "Helena Prado", email, password: "card password", accept: true }),
-  });
-  expect(res.status).toBe(201);
-  const token = (await res.json()).token;
-  execFileSync(
-    process.execPath,
-    [join(import.meta.dirname, "../dist/server/cli.js"), "grant-courtesy", email, "30"],
-    {
-      env: svc.env,
-      stdio: "ignore",
-    },
-  );
+  const { token } = await register(svc, { name: "Helena Prado", email, password: "card password" });
+  grantCourtesy(svc, email);
   const rec = await call(token, "/resume");
   rec.resume.personal = {
     ...rec.resume.personal,
