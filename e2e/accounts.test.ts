@@ -81,10 +81,14 @@ describe("accounts", () => {
     await tab.page.click('#forgot-form [type="submit"]');
     await tab.page.waitForSelector("#forgot-form .form-error.ok");
 
-    const { messages } = await (
-      await fetch(`${svc.base}/dev/outbox/${svc.env.OUTBOX_KEY}/messages.json`)
-    ).json();
-    const mail = messages.find((m: any) => m.to_address === "lost@example.com");
+    // The link is mailed just after the answer: look until it is there.
+    let mail: any;
+    for (let i = 0; i < 50 && !mail; i++) {
+      const box = `${svc.base}/dev/outbox/${svc.env.OUTBOX_KEY}/messages.json`;
+      const { messages } = await (await fetch(box)).json();
+      mail = messages.find((m: any) => m.to_address === "lost@example.com");
+      if (!mail) await new Promise((r) => setTimeout(r, 50));
+    }
     const link = /https?:\/\/\S+\/app\/#reset\/\S+/.exec(mail.text_body)![0];
     await tab.page.goto(link);
     await tab.page.waitForSelector("#reset-form");

@@ -58,6 +58,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     DATA_DIR: dataDir,
     BASE_URL: base,
     OUTBOX_KEY: "e2e-outbox-key",
+    PASSWORD_COST: "16384",
     ...extraEnv,
   } as Record<string, string>;
   const child: ChildProcess = spawn(process.execPath, [entry], {

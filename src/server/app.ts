@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstan
 import { toLang } from "../shared/langs";
 import { accessRoutes } from "./access/routes";
 import { accountRoutes } from "./accounts/routes";
+import { setPasswordCost } from "./accounts/secrets";
 import { adminAuthRoutes, ensureFirstAdmin } from "./admin/auth";
 import { recordServerError } from "./admin/errors";
 import { adminRoutes } from "./admin/routes";
@@ -64,6 +65,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
         : settings.trustProxy,
   };
   const app = Fastify(options);
+  setPasswordCost(settings.passwordCost);
   // JSON bodies are taken as typed: a null or a text where a boolean or a number belongs is refused,
   // never turned into false or 0. Querystrings and path parameters arrive as text and are still read
   // as the numbers their schemas name.

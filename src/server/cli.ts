@@ -1,4 +1,5 @@
 // `npm run service -- <command>`: operator commands against DATA_DIR / DATABASE_URL.
+import { setPasswordCost } from "./accounts/secrets";
 import { openDb } from "./db";
 import { createAdmin, grantCourtesy, OperatorError, setAccess, setTempPassword } from "./operator";
 import { loadSettings } from "./settings";
@@ -12,6 +13,7 @@ const USAGE = `usage: npm run service -- <command>
 
 const [command, ...args] = process.argv.slice(2);
 const settings = loadSettings();
+setPasswordCost(settings.passwordCost);
 const db = await openDb(settings);
 const ctx = { settings, db };
 let code = 0;

@@ -77,6 +77,8 @@ export interface Settings {
   renderQueue: number;
   /** PDFs one account may download per minute from the app. */
   pdfPerMinute: number;
+  /** scrypt's N for passwords: a power of two, 2^17 by default and never less in production. */
+  passwordCost: number;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -89,6 +91,13 @@ function proxySetting(v: string | undefined): number | string | false {
   if (!v || v === "false" || v === "0") return false;
   if (v === "true") return 1;
   return /^\d+$/.test(v) ? Number(v) : v;
+}
+
+/** A power of two from 2^14 up to 2^20; production never goes below 2^17. */
+function passwordCost(v: string | undefined, production: boolean): number {
+  const n = int(v, 2 ** 17);
+  const ok = n >= 2 ** 14 && n <= 2 ** 20 && (n & (n - 1)) === 0;
+  return Math.max(ok ? n : 2 ** 17, production ? 2 ** 17 : 0);
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -139,5 +148,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     renderWorkers: int(env.RENDER_WORKERS, Math.max(1, Math.min(4, availableParallelism() - 1))) || 1,
     renderQueue: int(env.RENDER_QUEUE, 32),
     pdfPerMinute: int(env.PDF_PER_MINUTE, 20) || 20,
+    passwordCost: passwordCost(env.PASSWORD_COST, env.NODE_ENV === "production"),
   };
 }

@@ -594,14 +594,30 @@ describe("the session", () => {
       throw new Error("no");
     };
     history.replaceState(null, "", "/app/#home");
+    reply("POST /auth/logout", 200, { ok: true });
     await logoutNow();
     expect(order).toEqual(["saved with tok"]);
+    // The service ends the session with the token before the app forgets it.
+    const out = calls.find((c) => c.call === "POST /auth/logout");
+    expect(out?.headers.Authorization ?? out?.headers.authorization).toBe("Bearer tok");
     expect([state.token, state.user, store.get("vellumark_token"), location.hash]).toEqual([
       null,
       null,
       null,
       "#login",
     ]);
+  });
+
+  it.each([
+    ["offline", "offline" as const],
+    ["with the session already gone", [401, { error: "Your session expired." }] as const],
+  ])("signs out quietly when the service cannot be told (%s)", async (_what, answer) => {
+    setSession("tok", account());
+    history.replaceState(null, "", "/app/#home");
+    routes["POST /auth/logout"] = () => answer as never;
+    await logoutNow();
+    expect([state.token, location.hash]).toEqual([null, "#login"]);
+    expect(document.body.textContent).not.toContain("Your session expired");
   });
 });
 

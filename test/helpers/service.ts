@@ -19,7 +19,14 @@ export async function testService(
   extra?: (app: FastifyInstance) => void,
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "vellumark-test-"));
-  const settings = loadSettings({ NODE_ENV: "test", LOG_LEVEL: "silent", DATA_DIR: dir, ...env });
+  // Passwords hashed at the lowest cost allowed, so the many sign-ups of the tests stay quick.
+  const settings = loadSettings({
+    NODE_ENV: "test",
+    LOG_LEVEL: "silent",
+    DATA_DIR: dir,
+    PASSWORD_COST: "16384",
+    ...env,
+  });
   const db = await openDb(settings);
   const ctx: Ctx = { settings, db };
   const app = await buildApp(ctx);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hashToken } from "../../src/server/accounts/secrets";
+import { hashPassword, hashToken, setPasswordCost } from "../../src/server/accounts/secrets";
+import { settled } from "../../src/server/http/after";
 import { createAdmin, grantCourtesy, OperatorError, setTempPassword } from "../../src/server/operator";
 import { type TestService, testService } from "../helpers/service";
 
@@ -28,6 +29,8 @@ function call(
 }
 
 const CPF = "529.982.247-25";
+const CPF_REFUSED =
+  "This CPF can’t be used for a new account. Check the numbers; if you already have an account, log in or reset your password.";
 let n = 0;
 async function signUp(extra: Record<string, unknown> = {}) {
   n++;
@@ -82,7 +85,7 @@ describe("sign-up", () => {
       "Confirm that you have read and accept the documents to continue.",
     ],
     ["an invalid e-mail", { email: "ana@nodot" }, 400, "Enter a valid email address."],
-    ["an invalid CPF", { cpf: "111.111.111-11" }, 400, "Invalid CPF. Check the digits."],
+    ["an invalid CPF", { cpf: "111.111.111-11" }, 400, CPF_REFUSED],
     ["a short password", { password: "1234567" }, 400, "The password needs at least 8 characters."],
     ["a blank name", { name: "   " }, 400, "Enter your name."],
     ["a wrong type", { accept: "yes" }, 400, "Invalid data. Check the fields and try again."],
@@ -108,7 +111,7 @@ describe("sign-up", () => {
     expect(after).toEqual(before);
   });
 
-  it("refuses a taken e-mail in any case, and a taken CPF", async () => {
+  it("refuses a taken e-mail in any case, and a taken CPF only as it refuses an unusable one", async () => {
     const first = await signUp({ cpf: "390.533.447-05" });
     const dupEmail = await call("POST", "/auth/register", {
       name: "B",
@@ -125,7 +128,9 @@ describe("sign-up", () => {
       password: "long enough",
       accept: true,
     });
-    expect(dupCpf.statusCode).toBe(409);
+    // Whether a national ID number has an account is not told apart from a number that is no CPF.
+    expect(dupCpf.statusCode).toBe(400);
+    expect(dupCpf.json().error).toBe(CPF_REFUSED);
   });
 });
 
@@ -171,15 +176,36 @@ describe("sign-in", () => {
     expect(left).toEqual([]);
   });
 
-  it("limits sign-in attempts per e-mail with 429 and a clear message", async () => {
+  it("limits wrong passwords per e-mail and address with 429 and a clear message", async () => {
     const a = await signUp();
+    const from = { ip: "10.77.0.1" };
     const codes: number[] = [];
     for (let i = 0; i < 11; i++)
-      codes.push((await call("POST", "/auth/login", { email: a.email, password: "nope nope" })).statusCode);
+      codes.push(
+        (await call("POST", "/auth/login", { email: a.email, password: "nope nope" }, undefined, from))
+          .statusCode,
+      );
     expect(codes.slice(0, 10).every((c) => c === 401)).toBe(true);
-    const last = await call("POST", "/auth/login", { email: a.email, password: a.password });
+    const last = await call("POST", "/auth/login", { email: a.email, password: a.password }, undefined, from);
     expect(last.statusCode).toBe(429);
     expect(last.json().error).toMatch(/^Too many attempts\. Try again in \d+ min\.$/);
+  });
+
+  it("lets the owner in from their own address during a storm of wrong passwords from others", async () => {
+    const a = await signUp();
+    for (let i = 0; i < 40; i++) {
+      const storm = await call("POST", "/auth/login", { email: a.email, password: `guess ${i}` }, undefined, {
+        ip: `10.78.0.${i % 4}`,
+      });
+      expect(storm.statusCode).toBeGreaterThanOrEqual(401);
+    }
+    const owner = await call("POST", "/auth/login", { email: a.email, password: a.password }, undefined, {
+      ip: "10.79.0.1",
+    });
+    expect(owner.statusCode, owner.body).toBe(200);
+    // And a reset link keeps working whatever the storm.
+    const token = await resetLink(a.email);
+    expect((await call("POST", "/auth/reset", { token, password: "after the storm" })).statusCode).toBe(200);
   });
 });
 
@@ -230,6 +256,7 @@ describe("recovery", () => {
     const known = await call("POST", "/auth/forgot", { email: a.email });
     const unknown = await call("POST", "/auth/forgot", { email: "ghost@example.com" });
     expect(known.json()).toEqual(unknown.json());
+    await settled(svc.ctx);
     expect(known.json().message).toMatch(/^If an account exists/);
     const mails = await outbox();
     expect(mails.length).toBe(before + 1);
@@ -354,6 +381,7 @@ describe("legal pages", () => {
 /** Ask for a reset link and read its token from the outbox. */
 async function resetLink(email: string): Promise<string> {
   await call("POST", "/auth/forgot", { email });
+  await settled(svc.ctx);
   const mail = await svc.ctx.db
     .selectFrom("outbox")
     .selectAll()
@@ -475,5 +503,91 @@ describe("public access from the command line", () => {
     });
     await expect(setAccess(svc.ctx, a.email, "cv", "open")).rejects.toThrow(/must be one of/);
     await expect(setAccess(svc.ctx, a.email, "card", "public")).rejects.toThrow(/must be one of/);
+  });
+});
+
+describe("passwords", () => {
+  it.each([
+    ["digits people pick", "12345678", "among the most used"],
+    ["the most common word", "password", "among the most used"],
+    ["a common one in capitals", "PASSWORD", "among the most used"],
+    ["eight spaces", "        ", "only spaces or invisible characters"],
+    ["eight NUL characters", "\u0000".repeat(8), "only spaces or invisible characters"],
+    ["tabs and a line break", "\t\t\t\t\n\t\t\t", "only spaces or invisible characters"],
+    ["the e-mail", "{email}", "your email or your name"],
+    ["the name in other letter case", "ANA PASSWORD TEST", "your email or your name"],
+  ])("refuses %s at sign-up, at reset and when changed", async (_what, given, error) => {
+    n++;
+    const email = `pw${n}@example.com`;
+    const password = given.replace("{email}", email);
+    const reg = await call("POST", "/auth/register", {
+      name: "Ana Password Test",
+      email,
+      password,
+      accept: true,
+    });
+    expect(reg.statusCode, reg.body).toBe(400);
+    expect(reg.json().error).toContain(error);
+    const a = await signUp({ name: "Ana Password Test" });
+    const own = password === email ? a.email : password;
+    const token = await resetLink(a.email);
+    const reset = await call("POST", "/auth/reset", { token, password: own });
+    expect(reset.statusCode).toBe(400);
+    expect(reset.json().error).toContain(error);
+    // The refused try leaves the link usable.
+    expect((await call("POST", "/auth/reset", { token, password: "a sound new one" })).statusCode).toBe(200);
+    const signedIn = await call("POST", "/auth/login", { email: a.email, password: "a sound new one" });
+    const change = await call(
+      "POST",
+      "/me/password",
+      { current_password: "a sound new one", new_password: own },
+      signedIn.json().token,
+    );
+    expect(change.statusCode).toBe(400);
+    expect(change.json().error).toContain(error);
+  });
+
+  it("hashes new passwords at N = 2^17 and upgrades an older hash at the next sign-in", async () => {
+    const a = await signUp();
+    const old = await hashPassword(a.password as string); // at the tests' low cost
+    await svc.ctx.db
+      .updateTable("accounts")
+      .set({ password_hash: old })
+      .where("email", "=", a.email)
+      .execute();
+    setPasswordCost(2 ** 17);
+    try {
+      expect((await call("POST", "/auth/login", { email: a.email, password: a.password })).statusCode).toBe(
+        200,
+      );
+      const row = await svc.ctx.db
+        .selectFrom("accounts")
+        .select("password_hash")
+        .where("email", "=", a.email)
+        .executeTakeFirstOrThrow();
+      expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect((await call("POST", "/auth/login", { email: a.email, password: a.password })).statusCode).toBe(
+        200,
+      );
+      expect(
+        (await call("POST", "/auth/login", { email: a.email, password: "not it at all" })).statusCode,
+      ).toBe(401);
+    } finally {
+      setPasswordCost(svc.ctx.settings.passwordCost);
+    }
+  });
+});
+
+describe("signing out", () => {
+  it("ends the session on the service: the same token stops working, other sessions go on", async () => {
+    const a = await signUp();
+    const other = (await call("POST", "/auth/login", { email: a.email, password: a.password })).json().token;
+    const out = await call("POST", "/auth/logout", undefined, a.token);
+    expect(out.statusCode).toBe(200);
+    expect((await call("GET", "/me", undefined, a.token)).statusCode).toBe(401);
+    expect((await call("POST", "/auth/refresh", undefined, a.token)).statusCode).toBe(401);
+    expect((await call("GET", "/me", undefined, other)).statusCode).toBe(200);
+    // Signing out again, or without a session, is a plain 401 the app ignores.
+    expect((await call("POST", "/auth/logout", undefined, a.token)).statusCode).toBe(401);
   });
 });

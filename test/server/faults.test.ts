@@ -9,6 +9,7 @@ import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { settled } from "../../src/server/http/after";
 import { listenOrExplain, prepareDataDir, StartupError } from "../../src/server/startup";
 import { call, multipart, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
@@ -50,6 +51,7 @@ describe("the outbox page", () => {
   it("gives no reset link to a request that came through a proxy", async () => {
     const victim = await signUp(svc);
     await call(svc, { method: "POST", url: "/api/auth/forgot", payload: { email: victim.email } });
+    await settled(svc.ctx);
     const url = `/dev/outbox/${KEY}/messages.json`;
     const direct = await open(url);
     expect(direct.statusCode).toBe(200);

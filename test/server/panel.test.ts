@@ -345,3 +345,12 @@ describe("overview", () => {
     expect((await call("GET", "/admin/overview", undefined, admin)).json().health.install.errors).toEqual([]);
   });
 });
+
+describe("signing out of the panel", () => {
+  // Last in this file: it ends the session the other tests use.
+  it("ends the session on the service", async () => {
+    expect((await call("GET", "/admin/me", undefined, admin)).statusCode).toBe(200);
+    expect((await call("POST", "/admin/logout", undefined, admin)).statusCode).toBe(200);
+    expect((await call("GET", "/admin/me", undefined, admin)).statusCode).toBe(401);
+  });
+});

@@ -49,7 +49,7 @@ export function clientHeader(): string {
 }
 
 function isSignInPath(path: string): boolean {
-  return path.startsWith("/auth/") || path === "/admin/login";
+  return path.startsWith("/auth/") || path === "/admin/login" || path === "/admin/logout";
 }
 
 /** After the failing call's caller has its error, run the router once so a gate replaces the screen. */

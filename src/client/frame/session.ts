@@ -112,7 +112,18 @@ export async function logoutNow(): Promise<void> {
       // a failed save never keeps anybody signed in
     }
   }
+  await endOnService();
   logout(false);
+}
+
+/** Ends the session on the service before the token is forgotten; offline or refused, quietly. */
+async function endOnService(): Promise<void> {
+  if (!state.token) return;
+  try {
+    await apiCall(ADMIN ? "/admin/logout" : "/auth/logout", { method: "POST" });
+  } catch {
+    // the token is forgotten here all the same
+  }
 }
 
 /** Page-wide click listener for every control marked `data-logout`. */

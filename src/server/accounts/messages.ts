@@ -12,6 +12,11 @@ addMessages({
     "auth.cpfTaken": "Este CPF já está em outra conta.",
     "auth.nameRequired": "Informe seu nome.",
     "auth.passwordShort": "A senha precisa de pelo menos 8 caracteres.",
+    "auth.passwordBlank": "A senha não pode ser feita só de espaços ou caracteres invisíveis.",
+    "auth.passwordPersonal": "A senha não pode ser o seu e-mail nem o seu nome.",
+    "auth.passwordCommon": "Esta senha está entre as mais usadas e é fácil de adivinhar. Escolha outra.",
+    "auth.cpfRefused":
+      "Este CPF não pode ser usado para uma nova conta. Confira os números; se você já tem conta, entre ou recupere a senha.",
     "auth.passwordCurrent": "Senha atual incorreta.",
     "auth.acceptRequired": "Confirme que leu e aceita os documentos para continuar.",
     "auth.forgotSent": "Se houver uma conta com este e-mail, enviamos um link para criar uma nova senha.",
@@ -32,6 +37,11 @@ addMessages({
     "auth.cpfTaken": "This CPF is already on another account.",
     "auth.nameRequired": "Enter your name.",
     "auth.passwordShort": "The password needs at least 8 characters.",
+    "auth.passwordBlank": "The password can’t be only spaces or invisible characters.",
+    "auth.passwordPersonal": "The password can’t be your email or your name.",
+    "auth.passwordCommon": "This password is among the most used and easy to guess. Choose another one.",
+    "auth.cpfRefused":
+      "This CPF can’t be used for a new account. Check the numbers; if you already have an account, log in or reset your password.",
     "auth.passwordCurrent": "The current password is wrong.",
     "auth.acceptRequired": "Confirm that you have read and accept the documents to continue.",
     "auth.forgotSent": "If an account exists for this email, we sent a link to create a new password.",
@@ -52,6 +62,11 @@ addMessages({
     "auth.cpfTaken": "Este CPF ya está en otra cuenta.",
     "auth.nameRequired": "Introduce tu nombre.",
     "auth.passwordShort": "La contraseña necesita al menos 8 caracteres.",
+    "auth.passwordBlank": "La contraseña no puede ser solo espacios o caracteres invisibles.",
+    "auth.passwordPersonal": "La contraseña no puede ser tu correo electrónico ni tu nombre.",
+    "auth.passwordCommon": "Esta contraseña está entre las más usadas y es fácil de adivinar. Elige otra.",
+    "auth.cpfRefused":
+      "Este CPF no se puede usar para una cuenta nueva. Revisa los números; si ya tienes cuenta, inicia sesión o recupera la contraseña.",
     "auth.passwordCurrent": "La contraseña actual es incorrecta.",
     "auth.acceptRequired": "Confirma que has leído y aceptas los documentos para continuar.",
     "auth.forgotSent":
@@ -73,6 +88,13 @@ addMessages({
     "auth.cpfTaken": "Ce CPF figure déjà sur un autre compte.",
     "auth.nameRequired": "Saisissez votre nom.",
     "auth.passwordShort": "Le mot de passe doit comporter au moins 8 caractères.",
+    "auth.passwordBlank":
+      "Le mot de passe ne peut pas être fait seulement d’espaces ou de caractères invisibles.",
+    "auth.passwordPersonal": "Le mot de passe ne peut pas être votre e-mail ni votre nom.",
+    "auth.passwordCommon":
+      "Ce mot de passe fait partie des plus utilisés et se devine facilement. Choisissez-en un autre.",
+    "auth.cpfRefused":
+      "Ce CPF ne peut pas être utilisé pour un nouveau compte. Vérifiez les chiffres ; si vous avez déjà un compte, connectez-vous ou réinitialisez le mot de passe.",
     "auth.passwordCurrent": "Le mot de passe actuel est incorrect.",
     "auth.acceptRequired": "Confirmez que vous avez lu et acceptez les documents pour continuer.",
     "auth.forgotSent":

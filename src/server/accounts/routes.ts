@@ -5,6 +5,7 @@ import { cpfOk, emailOk } from "../../shared/ids";
 import { audit } from "../audit/log";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
+import { afterAnswer } from "../http/after";
 import { LIMITS, rateLimit } from "../http/limits";
 import { msg } from "../i18n/messages";
 import { sendMail } from "../mail/transport";
@@ -13,8 +14,9 @@ import { nowIso } from "../time";
 import { requireAccount } from "./guard";
 import "./messages";
 import { toLang } from "../../shared/langs";
+import { checkPassword } from "./passwords";
 import { type Account, accountRecord, legalVersion } from "./record";
-import { decoyHash, hashPassword, hashToken, newToken, verifyPassword } from "./secrets";
+import { decoyHash, hashPassword, hashToken, needsRehash, newToken, verifyPassword } from "./secrets";
 import { endSessions, renewSession, startSession } from "./sessions";
 import { uniqueSlug } from "./slug";
 
@@ -54,10 +56,6 @@ export const cleanName = (n: string) =>
     .trim()
     .replace(/\s+/g, " ");
 
-function checkPassword(p: string) {
-  if ([...p].length < 8) throw new HttpError(400, "auth.passwordShort");
-}
-
 async function user(ctx: Ctx, id: number) {
   const a = await ctx.db.selectFrom("accounts").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
   return accountRecord(ctx, a);
@@ -77,6 +75,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: Static<typeof Login> }>("/auth/login", { schema: { body: Login } }, async (req) => {
     const email = normEmail(req.body.email);
     await rateLimit(db, [
+      [LIMITS.loginPair, `${email}|${ip(req)}`],
       [LIMITS.loginIp, ip(req)],
       [LIMITS.loginEmail, email],
     ]);
@@ -100,11 +99,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     if (a.status === "blocked") throw new HttpError(401, "auth.blocked", {}, { blocked: true });
     const now = nowIso();
     const app = appClient(req.headers["x-client"]);
+    // A hash made at an older cost is made again now, while the password is at hand.
+    const rehashed = needsRehash(a.password_hash) ? await hashPassword(req.body.password) : null;
     const token = await db.transaction().execute(async (trx) => {
       await trx
         .updateTable("accounts")
         .set({
           last_login_at: now,
+          ...(rehashed ? { password_hash: rehashed } : {}),
           ...(app
             ? {
                 app_login_at: a.app_login_at ?? now,
@@ -144,12 +146,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       if (b.accept !== true) throw new HttpError(400, "auth.acceptRequired");
       if (!name) throw new HttpError(400, "auth.nameRequired");
       if (!emailOk(email)) throw new HttpError(400, "auth.emailInvalid");
-      if (cpf && !cpfOk(cpf)) throw new HttpError(400, "auth.cpfInvalid");
-      checkPassword(b.password);
+      // A CPF already on an account is answered like one that cannot be used at all, so the sign-up
+      // does not tell whether a national ID number has an account (and sign-ups per address are few).
+      if (cpf && !cpfOk(cpf)) throw new HttpError(400, "auth.cpfRefused");
+      checkPassword(b.password, { email, name });
       if (await db.selectFrom("accounts").select("id").where("email", "=", email).executeTakeFirst())
         throw new HttpError(409, "auth.emailTaken");
       if (cpf && (await db.selectFrom("accounts").select("id").where("cpf", "=", cpf).executeTakeFirst()))
-        throw new HttpError(409, "auth.cpfTaken");
+        throw new HttpError(400, "auth.cpfRefused");
       const now = nowIso();
       const lang = toLang(b.lang ?? req.headers["x-lang"]);
       const base = {
@@ -192,7 +196,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           });
         } catch (err) {
           if (isUnique(err, "email")) throw new HttpError(409, "auth.emailTaken");
-          if (isUnique(err, "cpf")) throw new HttpError(409, "auth.cpfTaken");
+          if (isUnique(err, "cpf")) throw new HttpError(400, "auth.cpfRefused");
           if (!isUnique(err, "slug") || attempt >= 4) throw err;
         }
       }
@@ -206,17 +210,31 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     const lang = toLang(req.headers["x-lang"]);
     await rateLimit(db, [
       [LIMITS.forgotIp, ip(req)],
+      [LIMITS.forgotPair, `${email}|${ip(req)}`],
       [LIMITS.forgotEmail, email],
     ]);
-    const a = await db.selectFrom("accounts").selectAll().where("email", "=", email).executeTakeFirst();
-    if (a && a.status !== "blocked") await sendReset(ctx, a, req.log);
+    // Answered before the e-mail is even looked up: a known and an unknown one take the same time.
+    afterAnswer(ctx, req.log, async () => {
+      const a = await db.selectFrom("accounts").selectAll().where("email", "=", email).executeTakeFirst();
+      if (a && a.status !== "blocked") await sendReset(ctx, a, req.log);
+    });
     return { message: msg(lang, "auth.forgotSent") };
   });
 
   app.post<{ Body: Static<typeof Reset> }>("/auth/reset", { schema: { body: Reset } }, async (req) => {
     await rateLimit(db, [[LIMITS.resetIp, ip(req)]]);
     const now = nowIso();
-    checkPassword(req.body.password);
+    // The link's account is read first, to hold the new password against its e-mail and name.
+    const owner = await db
+      .selectFrom("password_resets")
+      .innerJoin("accounts", "accounts.id", "password_resets.account_id")
+      .select(["accounts.email", "accounts.name"])
+      .where("password_resets.token_hash", "=", hashToken(req.body.token))
+      .where("password_resets.used_at", "is", null)
+      .where("password_resets.expires_at", ">", now)
+      .executeTakeFirst();
+    if (!owner) throw new HttpError(400, "auth.resetInvalid");
+    checkPassword(req.body.password, owner);
     const hash = await hashPassword(req.body.password);
     // Claim the link in one statement, so two requests with the same link cannot both succeed.
     const claimed = await db
@@ -257,6 +275,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return { token: await startSession(ctx, a.id), user: await user(ctx, a.id) };
   });
 
+  // Signing out ends the session here, not only in the browser: the token stops working at once.
+  app.post("/auth/logout", { preHandler: signedNoGates }, async (req) => {
+    await db.deleteFrom("sessions").where("id", "=", req.signed.sessionId).execute();
+    return { ok: true };
+  });
+
   app.post("/auth/refresh", { preHandler: signedNoGates }, async (req) => {
     await renewSession(ctx, req.signed.sessionId);
     return {
@@ -293,7 +317,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       // Without a temporary password pending, changing it takes the current one, with as many
       // guesses as a sign-in.
       if (!a.must_change) {
-        await rateLimit(db, [[LIMITS.loginEmail, a.email]]);
+        await rateLimit(db, [[LIMITS.loginPair, `${a.email}|${ip(req)}`]]);
         const { password_hash } = await db
           .selectFrom("accounts")
           .select("password_hash")
@@ -302,7 +326,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         if (!(await verifyPassword(req.body.current_password ?? "", password_hash)))
           throw new HttpError(400, "auth.passwordCurrent");
       }
-      checkPassword(req.body.new_password);
+      checkPassword(req.body.new_password, a);
       const hash = await hashPassword(req.body.new_password);
       await db.transaction().execute(async (trx) => {
         await trx

@@ -2,15 +2,33 @@
 // Tokens: 256 random bits; only their SHA-256 is stored, so a copied database opens no session.
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 
-const PARAMS = { N: 16384, r: 8, p: 1 };
+/** The cost the service hashes with: N = 2^17 by default (PASSWORD_COST), r = 8, p = 1. */
+export const DEFAULT_COST = 2 ** 17;
+const PARAMS = { N: DEFAULT_COST, r: 8, p: 1 };
 const KEYLEN = 64;
 
+/** Set from the settings at start; hashes made at another cost are redone at the next sign-in. */
+export function setPasswordCost(n: number): void {
+  if (n !== PARAMS.N) {
+    PARAMS.N = n;
+    decoy = null;
+  }
+}
+
 function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
+  // scrypt needs 128 · N · r bytes; room for twice that.
+  const maxmem = 256 * (opts.N ?? PARAMS.N) * (opts.r ?? 8) + 1024 * 1024;
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize("NFC"), salt, KEYLEN, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+    scrypt(password.normalize("NFC"), salt, KEYLEN, { ...opts, maxmem }, (err, key) =>
       err ? reject(err) : resolve(key),
     ),
   );
+}
+
+/** Whether a stored hash was made at other parameters than the service's and should be made again. */
+export function needsRehash(stored: string): boolean {
+  const [kind, n, r, p] = stored.split("$");
+  return kind !== "scrypt" || Number(n) !== PARAMS.N || Number(r) !== PARAMS.r || Number(p) !== PARAMS.p;
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
@@ -23,6 +41,8 @@ export async function hashPassword(password: string): Promise<string> {
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split("$");
   if (kind !== "scrypt" || !salt || !hash) return false;
+  // Parameters come from our own database; bounded anyway so a damaged row cannot exhaust memory.
+  if (!(Number(n) <= 2 ** 20 && Number(r) <= 16 && Number(p) <= 4)) return false;
   const expected = Buffer.from(hash, "base64");
   const key = await derive(password, Buffer.from(salt, "base64"), {
     N: Number(n),

@@ -3,8 +3,16 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { toLang } from "../../shared/langs";
+import { checkPassword } from "../accounts/passwords";
 import { normEmail } from "../accounts/routes";
-import { decoyHash, hashPassword, hashToken, newToken, verifyPassword } from "../accounts/secrets";
+import {
+  decoyHash,
+  hashPassword,
+  hashToken,
+  needsRehash,
+  newToken,
+  verifyPassword,
+} from "../accounts/secrets";
 import { audit } from "../audit/log";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
@@ -68,10 +76,6 @@ async function adminById(ctx: Ctx, id: number) {
   return ctx.db.selectFrom("admins").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
 }
 
-function checkPassword(p: string) {
-  if ([...p].length < 8) throw new HttpError(400, "auth.passwordShort");
-}
-
 /** The session of a sign-in that passed the password (and the second step, when there is one). */
 export async function completeAdminSignIn(ctx: Ctx, admin: Admin, req: FastifyRequest) {
   const now = nowIso();
@@ -108,6 +112,7 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const email = normEmail(req.body.email);
       await rateLimit(db, [
+        [{ ...LIMITS.loginPair, name: "admin-login:pair" }, `${email}|${req.ip}`],
         [LIMITS.loginIp, req.ip],
         [{ ...LIMITS.loginEmail, name: "admin-login:email" }, email],
       ]);
@@ -126,6 +131,12 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Ctx) {
         throw new HttpError(401, "auth.badCredentials");
       }
       if (a.status === "blocked") throw new HttpError(401, "adm.blocked", {}, { blocked: true });
+      if (needsRehash(a.password_hash))
+        await db
+          .updateTable("admins")
+          .set({ password_hash: await hashPassword(req.body.password) })
+          .where("id", "=", a.id)
+          .execute();
       const tfa = a.tfa && adminTwoStep.challenge ? await adminTwoStep.challenge(ctx, a, req) : null;
       if (tfa) return { tfa };
       return completeAdminSignIn(ctx, a, req);
@@ -224,6 +235,12 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
+  // Signing out of the panel ends that session on the service.
+  app.post("/admin/logout", { preHandler: signed }, async (req) => {
+    await db.deleteFrom("admin_sessions").where("id", "=", req.adminSession!.sessionId).execute();
+    return { ok: true };
+  });
+
   app.get("/admin/me", { preHandler: signed, schema: { response: answer } }, async (req) =>
     sessionAnswer(ctx, req.admin!),
   );
@@ -243,12 +260,12 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Ctx) {
       if (b.new_password) {
         // Outside the temporary-password gate a change takes the current password.
         if (!me.must_change) {
-          await rateLimit(db, [[{ ...LIMITS.loginEmail, name: "admin-login:email" }, me.email]]);
+          await rateLimit(db, [[{ ...LIMITS.loginPair, name: "admin-login:pair" }, `${me.email}|${req.ip}`]]);
           const { password_hash } = await adminById(ctx, me.id);
           if (!(await verifyPassword(b.current_password ?? "", password_hash)))
             throw new HttpError(400, "auth.passwordCurrent");
         }
-        checkPassword(b.new_password);
+        checkPassword(b.new_password, { email: me.email, name });
         hash = await hashPassword(b.new_password);
       } else if (me.must_change) {
         throw new HttpError(400, "auth.passwordShort");

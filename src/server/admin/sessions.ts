@@ -99,7 +99,7 @@ export function requireAdmin(ctx: Ctx) {
     req.isAdmin = true;
     // A temporary password opens nothing but the session record and its own replacement.
     const path = req.routeOptions?.url ?? "";
-    if (s.admin.must_change && !(path === "/api/admin/me"))
+    if (s.admin.must_change && !(path === "/api/admin/me" || path === "/api/admin/logout"))
       throw new HttpError(428, "gate.password", {}, { password_change: true });
   };
 }

@@ -36,11 +36,18 @@ export async function rateLimit(db: Database, checks: [Limit, string][], now = D
 
 const MIN = 60000;
 export const LIMITS = {
-  loginIp: { name: "login:ip", max: 30, windowMs: 15 * MIN },
-  loginEmail: { name: "login:email", max: 10, windowMs: 15 * MIN },
+  /**
+   * Sign-in: tight for one e-mail from one address, broad for one address, and for one e-mail from
+   * everywhere only far above what a person does, so a storm of wrong passwords from elsewhere never
+   * locks the owner out of their own address.
+   */
+  loginPair: { name: "login:pair", max: 10, windowMs: 15 * MIN },
+  loginIp: { name: "login:ip", max: 60, windowMs: 15 * MIN },
+  loginEmail: { name: "login:email", max: 300, windowMs: 15 * MIN },
   registerIp: { name: "register:ip", max: 10, windowMs: 60 * MIN },
   forgotIp: { name: "forgot:ip", max: 10, windowMs: 60 * MIN },
-  forgotEmail: { name: "forgot:email", max: 3, windowMs: 60 * MIN },
+  forgotPair: { name: "forgot:pair", max: 3, windowMs: 60 * MIN },
+  forgotEmail: { name: "forgot:email", max: 10, windowMs: 60 * MIN },
   resetIp: { name: "reset:ip", max: 20, windowMs: 60 * MIN },
   /** The public files (PDF, JSON Resume, contact file, QR code): plenty for people, not for a script. */
   publicFileIp: { name: "file:ip", max: 60, windowMs: MIN },
