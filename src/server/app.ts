@@ -3,21 +3,26 @@
 import type { Server } from "node:http";
 import AjvCompiler from "@fastify/ajv-compiler";
 import fastifyStatic from "@fastify/static";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance } from "fastify";
 import { toLang } from "../shared/langs";
 import { accessRoutes } from "./access/routes";
+import { authRoutes } from "./accounts/auth";
 import { accountRoutes } from "./accounts/routes";
 import { setPasswordCost } from "./accounts/secrets";
-import { adminAuthRoutes, ensureFirstAdmin } from "./admin/auth";
+import { adminAuthRoutes, adminMeRoutes, ensureFirstAdmin } from "./admin/auth";
 import { recordServerError } from "./admin/errors";
-import { adminRoutes } from "./admin/routes";
+import { overviewRoutes } from "./admin/overview";
+import { adminUserRoutes } from "./admin/users";
 import { auditRecorder } from "./audit/recorder";
+import { auditRoutes } from "./audit/routes";
 import { cardQrRoutes } from "./card/qr";
 import { cardRoutes } from "./card/routes";
 import type { Ctx } from "./context";
 import { DbBusyError } from "./db/sqlite";
 import { HttpError } from "./errors";
 import { healthRoutes } from "./health";
+import { adminScope, anyoneScope, requireAnswerSchemas, subscriberScope } from "./http/callers";
 import { boundConnections } from "./http/connections";
 import { serializers } from "./http/log";
 import { simplePage, visitorLang } from "./http/pages";
@@ -64,7 +69,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
         : settings.trustProxy,
   };
-  const app = Fastify(options);
+  const app = Fastify(options).withTypeProvider<TypeBoxTypeProvider>();
   setPasswordCost(settings.passwordCost);
   // JSON bodies are taken as typed: a null or a text where a boolean or a number belongs is refused,
   // never turned into false or 0. Querystrings and path parameters arrive as text and are still read
@@ -137,20 +142,31 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       .send(simplePage(lang, msg(lang, "page.notFound.title"), msg(lang, "page.notFound.body")));
   });
 
+  // The API, by who may call it. A new area's routes function goes in the list of its callers; each
+  // scope's hook has then already said who is asking (see http/callers.ts).
   await app.register(
     async (api) => {
-      await healthRoutes(api, ctx);
-      await accountRoutes(api, ctx);
-      await translateRoutes(api, ctx);
-      await resumeRoutes(api, ctx);
-      await accessRoutes(api, ctx);
-      await cardQrRoutes(api, ctx);
-      await adminAuthRoutes(api, ctx);
-      await adminRoutes(api, ctx);
-      await cardRoutes(api, ctx);
+      requireAnswerSchemas(api);
+      // Anyone.
+      await api.register(anyoneScope(ctx, [healthRoutes, authRoutes, adminAuthRoutes]));
+      // A signed-in subscriber (`req.signed`), behind the gates unless a route sets `config.gates`.
+      await api.register(
+        subscriberScope(ctx, [
+          accountRoutes,
+          translateRoutes,
+          resumeRoutes,
+          accessRoutes,
+          cardQrRoutes,
+          cardRoutes,
+        ]),
+      );
+      // A signed-in administrator (`req.admin`): the panel's areas, under /api/admin/.
+      await api.register(adminScope(ctx, [adminMeRoutes, adminUserRoutes, overviewRoutes, auditRoutes]));
     },
     { prefix: "/api" },
   );
+
+  // Pages and files for visitors, outside the API.
 
   await legalRoutes(app, ctx);
   await outboxRoutes(app, ctx);

@@ -1,9 +1,9 @@
 // Operator commands, run against the same settings as the service (see cli.ts).
 
 import { ACCESS_MODES, type AccessMode, GROUPS, type Group } from "../shared/access";
-import { endResets, normEmail } from "./accounts/routes";
 import { hashPassword, temporaryPassword } from "./accounts/secrets";
 import { endSessions } from "./accounts/sessions";
+import { endResets, normEmail } from "./accounts/store";
 import { audit } from "./audit/log";
 import type { Ctx } from "./context";
 import { addDays, nowIso, today } from "./time";

@@ -16,7 +16,7 @@ export interface TestService {
 
 export async function testService(
   env: Record<string, string> = {},
-  extra?: (app: FastifyInstance) => void,
+  extra?: (app: FastifyInstance, ctx: Ctx) => void,
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "vellumark-test-"));
   // Passwords hashed at the lowest cost allowed, so the many sign-ups of the tests stay quick.
@@ -30,7 +30,7 @@ export async function testService(
   const db = await openDb(settings);
   const ctx: Ctx = { settings, db };
   const app = await buildApp(ctx);
-  extra?.(app);
+  extra?.(app, ctx);
   await app.ready();
   return {
     app,

@@ -4,7 +4,7 @@ import { Kysely, Migrator, SqliteDialect } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { migrate, migrations } from "../../src/server/db/migrations";
 import type { DB } from "../../src/server/db/schema";
-import { createMainResume } from "../../src/server/resume/records";
+import { createMainResume } from "../../src/server/resume/store";
 
 let db: Kysely<DB>;
 const open = () =>

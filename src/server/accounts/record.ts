@@ -1,8 +1,11 @@
 // The account record the client reads (`user` of GET /me and of every answer that returns it).
+import { type Static, Type } from "@sinclair/typebox";
 import type { Selectable } from "kysely";
 import type { Ctx } from "../context";
 import type { AccountTable } from "../db/schema";
+import { Nullable } from "../http/schemas";
 import { dateTime, today } from "../time";
+import { legalVersion } from "./store";
 
 /** An account as requests see it: everything but the password hash, which only sign-in reads. */
 export type Account = Omit<Selectable<AccountTable>, "password_hash">;
@@ -34,15 +37,6 @@ export const ACCOUNT_COLUMNS = [
   "app_version",
 ] as const satisfies readonly (keyof Account)[];
 
-export async function legalVersion(ctx: Ctx): Promise<number> {
-  const row = await ctx.db
-    .selectFrom("meta")
-    .select("value")
-    .where("key", "=", "legal_version")
-    .executeTakeFirst();
-  return Number(row?.value ?? 0);
-}
-
 /** The plan sub-record, from the account's plan state. */
 export function planRecord(ctx: Ctx, a: Account, day = today()) {
   // A suspended account signs in but has no plan features.
@@ -71,7 +65,7 @@ export function publicLinks(ctx: Ctx, slug: string) {
   return { resume: `${base}/r/${slug}`, card: `${base}/c/${slug}`, vcard: `${base}/c/${slug}.vcf` };
 }
 
-export async function accountRecord(ctx: Ctx, a: Account, current?: number) {
+export async function accountRecord(ctx: Ctx, a: Account, current?: number): Promise<AccountAnswer> {
   const inForce = current ?? (await legalVersion(ctx));
   return {
     id: a.id,
@@ -97,3 +91,71 @@ export async function accountRecord(ctx: Ctx, a: Account, current?: number) {
     plan: planRecord(ctx, a),
   };
 }
+
+const Groups = Type.Object({ card: Type.Boolean(), resume: Type.Boolean() });
+
+/** The plan sub-record as answered. */
+export const PlanAnswer = Type.Object({
+  active: Type.Boolean(),
+  tier: Type.String(),
+  features: Groups,
+  paid: Groups,
+  plan: Type.String(),
+  plan_id: Nullable("integer"),
+  plan_name: Type.String(),
+  lifetime: Type.Boolean(),
+  max_resumes: Type.Integer(),
+  trial_ends_at: Nullable("string"),
+  renews_at: Nullable("string"),
+  cancel_at_period_end: Type.Boolean(),
+  gateway: Type.String(),
+  renewable: Type.Boolean(),
+  /** A company's business plan in force, or one on hold; the client shows either when present. */
+  enterprise: Type.Optional(
+    Type.Object({ company: Type.String(), until: Type.String(), manager: Type.Boolean() }),
+  ),
+  enterprise_hold: Type.Optional(
+    Type.Object({ reason: Type.String(), company: Type.String(), manager: Type.Boolean() }),
+  ),
+});
+
+/** The account record as answered (`user`). */
+export const AccountAnswer = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  cpf: Type.String(),
+  slug: Type.String(),
+  lang: Type.String(),
+  kind: Type.String(),
+  manager: Type.Boolean(),
+  status: Type.String(),
+  must_change: Type.Boolean(),
+  legal: Type.Object({
+    pending: Type.Boolean(),
+    accepted: Type.Integer(),
+    accepted_at: Nullable("string"),
+  }),
+  tfa: Type.String(),
+  access: Type.Object({ resume: Type.String(), card: Type.String() }),
+  links: Type.Object({ resume: Type.String(), card: Type.String(), vcard: Type.String() }),
+  translate: Type.Boolean(),
+  /** A newer version of the phone app, when the client runs inside one that is behind. */
+  app_update: Type.Optional(
+    Type.Object({
+      platform: Type.String(),
+      version: Type.String(),
+      current: Type.String(),
+      source: Type.String(),
+      url: Type.String(),
+    }),
+  ),
+  plan: PlanAnswer,
+});
+export type AccountAnswer = Static<typeof AccountAnswer>;
+
+/** What the sign-in calls answer: a session token and the account record. */
+export const SessionAnswer = Type.Object({ token: Type.String(), user: AccountAnswer });
+/** What the account calls answer: the account record. */
+export const UserAnswer = Type.Object({ user: AccountAnswer });

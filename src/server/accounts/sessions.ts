@@ -88,6 +88,11 @@ export async function renewSession(ctx: Ctx, sessionId: number): Promise<void> {
     .execute();
 }
 
+/** Sign-out: one session ends. */
+export async function endSession(ctx: Ctx, sessionId: number): Promise<void> {
+  await ctx.db.deleteFrom("sessions").where("id", "=", sessionId).execute();
+}
+
 /** End every session of an account, or all but one. */
 export async function endSessions(ctx: Ctx, accountId: number, keep?: number): Promise<void> {
   let q = ctx.db.deleteFrom("sessions").where("account_id", "=", accountId);

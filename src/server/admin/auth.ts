@@ -4,7 +4,6 @@ import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { toLang } from "../../shared/langs";
 import { checkPassword } from "../accounts/passwords";
-import { normEmail } from "../accounts/routes";
 import {
   decoyHash,
   hashPassword,
@@ -13,6 +12,7 @@ import {
   newToken,
   verifyPassword,
 } from "../accounts/secrets";
+import { normEmail } from "../accounts/store";
 import { audit } from "../audit/log";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
@@ -22,7 +22,7 @@ import { sendMail } from "../mail/transport";
 import { nowIso } from "../time";
 import { mailHtml } from "./mail";
 import "./messages";
-import { type Admin, endAdminSessions, requireAdmin, startAdminSession } from "./sessions";
+import { type Admin, endAdminSessions, startAdminSession } from "./sessions";
 
 const Email = Type.String({ maxLength: 254 });
 const Password = Type.String({ maxLength: 200 });
@@ -98,8 +98,6 @@ export async function completeAdminSignIn(ctx: Ctx, admin: Admin, req: FastifyRe
 
 export async function adminAuthRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
-  const signed = requireAdmin(ctx);
-  const answer = { 200: SessionAnswer };
 
   app.post<{ Body: Static<typeof Login> }>(
     "/admin/login",
@@ -234,20 +232,30 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Ctx) {
       return completeAdminSignIn(ctx, fresh, req);
     },
   );
+}
+
+/** The signed-in administrator's session record and its own changes; both pass the password gate. */
+export async function adminMeRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const answer = { 200: SessionAnswer };
 
   // Signing out of the panel ends that session on the service.
-  app.post("/admin/logout", { preHandler: signed }, async (req) => {
-    await db.deleteFrom("admin_sessions").where("id", "=", req.adminSession!.sessionId).execute();
-    return { ok: true };
-  });
+  app.post(
+    "/admin/logout",
+    { config: { gates: false }, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
+    async (req) => {
+      await db.deleteFrom("admin_sessions").where("id", "=", req.adminSession!.sessionId).execute();
+      return { ok: true };
+    },
+  );
 
-  app.get("/admin/me", { preHandler: signed, schema: { response: answer } }, async (req) =>
+  app.get("/admin/me", { config: { gates: false }, schema: { response: answer } }, async (req) =>
     sessionAnswer(ctx, req.admin!),
   );
 
   app.put<{ Body: Static<typeof MeUpdate> }>(
     "/admin/me",
-    { preHandler: signed, schema: { body: MeUpdate, response: answer } },
+    { config: { gates: false }, schema: { body: MeUpdate, response: answer } },
     async (req) => {
       const me = req.admin!;
       const b = req.body;

@@ -1,7 +1,7 @@
 // The panel's overview: figures computed from the data, the status checklist and the latest errors.
 
 import { Type } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { RELEASE } from "../../shared/release";
 import type { Ctx } from "../context";
@@ -108,16 +108,11 @@ export async function overview(ctx: Ctx) {
   };
 }
 
-export async function overviewRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  signed: (req: FastifyRequest) => Promise<void>,
-) {
+export async function overviewRoutes(app: FastifyInstance, ctx: Ctx) {
   const Open = Type.Object({}, { additionalProperties: true });
   app.get(
     "/admin/overview",
     {
-      preHandler: signed,
       schema: {
         response: {
           200: Type.Object({
@@ -134,7 +129,7 @@ export async function overviewRoutes(
   );
   app.delete(
     "/admin/errors",
-    { preHandler: signed, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
+    { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
     async () => {
       await ctx.db.deleteFrom("server_errors").execute();
       return { ok: true };

@@ -89,17 +89,3 @@ export async function endAdminSessions(ctx: Ctx, adminId: number, keep?: number)
   if (keep !== undefined) q = q.where("id", "!=", keep);
   await q.execute();
 }
-
-/** Pre-handler of every panel route but the sign-in ones. */
-export function requireAdmin(ctx: Ctx) {
-  return async (req: FastifyRequest) => {
-    const s = await signedAdmin(ctx, req);
-    req.adminSession = s;
-    req.admin = s.admin;
-    req.isAdmin = true;
-    // A temporary password opens nothing but the session record and its own replacement.
-    const path = req.routeOptions?.url ?? "";
-    if (s.admin.must_change && !(path === "/api/admin/me" || path === "/api/admin/logout"))
-      throw new HttpError(428, "gate.password", {}, { password_change: true });
-  };
-}

@@ -5,17 +5,19 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
 import { cpfOk, emailOk } from "../../shared/ids";
 import { toLang } from "../../shared/langs";
+import { cleanName } from "../accounts/auth";
 import { ACCOUNT_COLUMNS, type Account, planRecord, publicLinks } from "../accounts/record";
-import { cleanName, endResets, normEmail } from "../accounts/routes";
 import { hashPassword, temporaryPassword } from "../accounts/secrets";
 import { uniqueSlug } from "../accounts/slug";
+import { endResets, normEmail } from "../accounts/store";
 import { audit, routeAction } from "../audit/log";
 import type { Ctx } from "../context";
 import type { DB } from "../db/schema";
 import { HttpError } from "../errors";
 import { msg } from "../i18n/messages";
 import { sendMail } from "../mail/transport";
-import { createMainResume, resumeUrl } from "../resume/records";
+import { resumeUrl } from "../resume/records";
+import { createMainResume } from "../resume/store";
 import { addDays, dateTime, nowIso, today } from "../time";
 import { mailHtml } from "./mail";
 import { type Grant, planOps } from "./planOps";
@@ -384,11 +386,7 @@ async function notify(
   );
 }
 
-export async function adminUserRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  signed: (req: FastifyRequest) => Promise<void>,
-) {
+export async function adminUserRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const idOf = (req: FastifyRequest) => Number((req.params as { id: string }).id);
   const record = { 200: UserRecord };
@@ -396,7 +394,6 @@ export async function adminUserRoutes(
   app.get(
     "/admin/plans",
     {
-      preHandler: signed,
       schema: {
         response: {
           200: Type.Object({
@@ -416,14 +413,13 @@ export async function adminUserRoutes(
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     "/admin/users",
-    { preHandler: signed, schema: { querystring: ListQuery, response: { 200: ListAnswer } } },
+    { schema: { querystring: ListQuery, response: { 200: ListAnswer } } },
     async (req) => listUsers(ctx, req.query),
   );
 
   app.post<{ Body: Static<typeof Create> }>(
     "/admin/users",
     {
-      preHandler: signed,
       schema: {
         body: Create,
         response: {
@@ -498,13 +494,13 @@ export async function adminUserRoutes(
     },
   );
 
-  app.get("/admin/users/:id", { preHandler: signed, schema: { params: Id, response: record } }, async (req) =>
+  app.get("/admin/users/:id", { schema: { params: Id, response: record } }, async (req) =>
     userRecord(ctx, idOf(req)),
   );
 
   app.put<{ Body: Static<typeof Edit> }>(
     "/admin/users/:id",
-    { preHandler: signed, schema: { params: Id, body: Edit, response: record } },
+    { schema: { params: Id, body: Edit, response: record } },
     async (req) => {
       const a = await account(ctx, idOf(req));
       const b = req.body;
@@ -573,7 +569,7 @@ export async function adminUserRoutes(
 
   app.post<{ Body: Static<typeof Status> }>(
     "/admin/users/:id/status",
-    { preHandler: signed, schema: { params: Id, body: Status, response: record } },
+    { schema: { params: Id, body: Status, response: record } },
     async (req) => {
       const a = await account(ctx, idOf(req));
       const status = req.body.status;
@@ -606,7 +602,7 @@ export async function adminUserRoutes(
 
   app.post(
     "/admin/users/:id/access",
-    { preHandler: signed, schema: { params: Id, body: Empty, response: record } },
+    { schema: { params: Id, body: Empty, response: record } },
     async (req) => {
       const a = await account(ctx, idOf(req));
       const password = temporaryPassword();
@@ -639,7 +635,7 @@ export async function adminUserRoutes(
 
   app.post<{ Body: Static<typeof Reason> }>(
     "/admin/users/:id/2fa/reset",
-    { preHandler: signed, schema: { params: Id, body: Reason, response: record } },
+    { schema: { params: Id, body: Reason, response: record } },
     async (req) => {
       const a = await account(ctx, idOf(req));
       const reason = (req.body.reason ?? "").trim();
@@ -665,7 +661,7 @@ export async function adminUserRoutes(
 
   app.post<{ Body: Static<typeof Days> }>(
     "/admin/users/:id/trial",
-    { preHandler: signed, schema: { params: Id, body: Days, response: record } },
+    { schema: { params: Id, body: Days, response: record } },
     async (req) => {
       const a = await account(ctx, idOf(req));
       const days =
@@ -692,7 +688,7 @@ export async function adminUserRoutes(
 
   app.post<{ Body: Static<typeof GrantOnly> }>(
     "/admin/users/:id/grant",
-    { preHandler: signed, schema: { params: Id, body: GrantOnly, response: record } },
+    { schema: { params: Id, body: GrantOnly, response: record } },
     async (req) => {
       const a = await account(ctx, idOf(req));
       const grant = readGrant(req.body);
@@ -717,7 +713,7 @@ export async function adminUserRoutes(
 
   app.post(
     "/admin/users/:id/revoke",
-    { preHandler: signed, schema: { params: Id, body: Empty, response: record } },
+    { schema: { params: Id, body: Empty, response: record } },
     async (req) => {
       const a = await account(ctx, idOf(req));
       await db.transaction().execute(async (trx) => {
@@ -745,7 +741,6 @@ export async function adminUserRoutes(
     app.route({
       method: path === "" ? "PUT" : "POST",
       url: `/admin/subscriptions/:id${path}`,
-      preHandler: signed,
       schema: { params: Id, body: withGrant ? GrantOnly : Type.Optional(Empty), response: record },
       handler: async (req) => {
         const subId = Number((req.params as { id: string }).id);

@@ -2,7 +2,7 @@
 // CSV file streamed in batches, so memory stays flat however long the trail is.
 import { Readable } from "node:stream";
 import { type Static, Type } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
 import { likePattern, pageParams } from "../admin/users";
 import type { Ctx } from "../context";
@@ -140,16 +140,11 @@ async function* csvRows(ctx: Ctx, q: Q, batch = 2000): AsyncGenerator<string> {
   }
 }
 
-export async function auditRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  signed: (req: FastifyRequest) => Promise<void>,
-) {
+export async function auditRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   app.get<{ Querystring: Q }>(
     "/admin/audit",
     {
-      preHandler: signed,
       schema: {
         querystring: Query,
         response: {

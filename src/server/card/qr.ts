@@ -1,16 +1,18 @@
 // The account's QR code: what it encodes (the contact, the card's address or the résumé's address)
 // and the QR summary of the home screen (GET /card/qr). The public image at /qr/<slug>.svg draws the
 // same code.
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { modeOf } from "../access/modes";
 import { features, requireFeature } from "../accounts/feature";
-import { requireAccount } from "../accounts/guard";
 import { type Account, publicLinks } from "../accounts/record";
 import type { Ctx } from "../context";
+import type { Api } from "../http/callers";
+import { Nullable } from "../http/schemas";
 import { qrSvg } from "../render/qr";
 import { qrVcard } from "../render/vcard";
 import { contactOf } from "../resume/contact";
-import { docOf, mainResume } from "../resume/records";
+import { docOf } from "../resume/records";
+import { mainResume } from "../resume/store";
 import { cardContact } from "./person";
 import type { CardRecord, QrTarget } from "./record";
 import { loadCard } from "./store";
@@ -58,10 +60,32 @@ export async function qrContent(ctx: Ctx, a: Account, card?: CardRecord) {
   };
 }
 
-export async function cardQrRoutes(app: FastifyInstance, ctx: Ctx) {
-  const signed = requireAccount(ctx);
+const ContactField = Type.Optional(Type.String());
 
-  app.get("/card/qr", { preHandler: signed }, async (req) => {
+/** The QR summary of the home screen. */
+const QrAnswer = Type.Object({
+  svg: Type.String(),
+  target: Type.String(),
+  access: Type.String(),
+  url: Nullable("string"),
+  name: Type.String(),
+  title: Type.String(),
+  company: Type.String(),
+  /** Only the fields that have a value. */
+  contact: Type.Object({
+    photo: ContactField,
+    photo_kind: ContactField,
+    phone: ContactField,
+    whatsapp: ContactField,
+    email: ContactField,
+    website: ContactField,
+    linkedin: ContactField,
+    city: ContactField,
+  }),
+});
+
+export async function cardQrRoutes(app: Api, ctx: Ctx) {
+  app.get("/card/qr", { schema: { response: { 200: QrAnswer } } }, async (req) => {
     const a = req.signed.account;
     requireFeature(ctx, a, "card", "resume");
     const q = await qrContent(ctx, a);

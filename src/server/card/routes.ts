@@ -4,17 +4,18 @@ import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { toLang } from "../../shared/langs";
 import { requireFeature } from "../accounts/feature";
-import { requireAccount } from "../accounts/guard";
 import type { Account } from "../accounts/record";
 import type { Ctx } from "../context";
 import { HttpError, invalid } from "../errors";
+import { FileBody } from "../http/schemas";
 import { msg } from "../i18n/messages";
 import { readImageForm } from "../media/form";
 import { prepareImage } from "../media/images";
 import "../media/messages";
 import { keepImage, releaseImages } from "../media/upload";
 import { faceSvg, LAYOUTS, SIZES } from "../render/cardFace";
-import { docOf, mainResume } from "../resume/records";
+import { docOf } from "../resume/records";
+import { mainResume } from "../resume/store";
 import { cardJob, PRINT_FORMATS, type PrintFormat, printFile } from "./drawing";
 import "./messages";
 import { CardRecord } from "./record";
@@ -60,28 +61,23 @@ const errors = Object.fromEntries([400, 401, 402, 413, 415, 422, 428].map((s) =>
 
 export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
   const { settings } = ctx;
-  const signed = requireAccount(ctx);
   const account = (req: FastifyRequest): Account => req.signed.account;
 
-  app.get(
-    "/card",
-    { preHandler: signed, schema: { response: { 200: CardAnswer, ...errors } } },
-    async (req) => {
-      const a = account(req);
-      requireFeature(ctx, a, "card", "resume");
-      const p = docOf(await mainResume(ctx, a)).personal;
-      return {
-        card: await loadCard(ctx, a.id),
-        layouts: [...LAYOUTS],
-        sizes: Object.keys(SIZES),
-        contact: { email: p.email, phone: p.phone, website: p.website, linkedin: p.linkedin, city: p.city },
-      };
-    },
-  );
+  app.get("/card", { schema: { response: { 200: CardAnswer, ...errors } } }, async (req) => {
+    const a = account(req);
+    requireFeature(ctx, a, "card", "resume");
+    const p = docOf(await mainResume(ctx, a)).personal;
+    return {
+      card: await loadCard(ctx, a.id),
+      layouts: [...LAYOUTS],
+      sizes: Object.keys(SIZES),
+      contact: { email: p.email, phone: p.phone, website: p.website, linkedin: p.linkedin, city: p.city },
+    };
+  });
 
   app.put<{ Body: Static<typeof SaveBody> }>(
     "/card",
-    { preHandler: signed, schema: { body: SaveBody, response: { 200: Saved, ...errors } } },
+    { schema: { body: SaveBody, response: { 200: Saved, ...errors } } },
     async (req) => {
       const a = account(req);
       requireFeature(ctx, a, "card", "resume");
@@ -91,7 +87,7 @@ export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<{ Body: Static<typeof PreviewBody> }>(
     "/card/preview",
-    { preHandler: signed, schema: { body: PreviewBody, response: { 200: Preview, ...errors } } },
+    { schema: { body: PreviewBody, response: { 200: Preview, ...errors } } },
     async (req) => {
       const a = account(req);
       requireFeature(ctx, a, "card", "resume");
@@ -117,7 +113,7 @@ export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get<{ Querystring: Static<typeof PrintQuery> }>(
     "/card/print",
-    { preHandler: signed, schema: { querystring: PrintQuery } },
+    { schema: { querystring: PrintQuery, response: { 200: FileBody("the print file"), ...errors } } },
     async (req, reply) => {
       const a = account(req);
       requireFeature(ctx, a, "card");
@@ -131,40 +127,31 @@ export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.delete(
-    "/card/image",
-    { preHandler: signed, schema: { response: { 200: Removed, ...errors } } },
-    async (req) => {
-      const a = account(req);
-      requireFeature(ctx, a, "card", "resume");
-      const before = await setCardImage(ctx, a.id, "", "logo");
-      if (before) await releaseImages(ctx, a.id, [before]);
-      return { ok: true, image: "", image_kind: "logo" };
-    },
-  );
+  app.delete("/card/image", { schema: { response: { 200: Removed, ...errors } } }, async (req) => {
+    const a = account(req);
+    requireFeature(ctx, a, "card", "resume");
+    const before = await setCardImage(ctx, a.id, "", "logo");
+    if (before) await releaseImages(ctx, a.id, [before]);
+    return { ok: true, image: "", image_kind: "logo" };
+  });
 
   // Multipart bodies only where the image arrives, in a scope of their own.
   await app.register(async (upload) => {
     await upload.register(multipart, {
       limits: { fileSize: settings.uploadLimit, files: 1, fields: 4, fieldSize: 200, parts: 6 },
     });
-    upload.post(
-      "/card/image",
-      { preHandler: signed, schema: { response: { 200: ImageAnswer, ...errors } } },
-      async (req) => {
-        const a = account(req);
-        requireFeature(ctx, a, "card", "resume");
-        const { file, fields } = await readImageForm(req, settings.uploadLimit);
-        const kind =
-          fields.kind === "photo" ? "photo" : fields.kind === "logo" || !fields.kind ? "logo" : null;
-        if (!kind) throw invalid();
-        // Checked and encoded before anything changes, so a refused file leaves the previous image.
-        const image = await prepareImage(file, kind);
-        const path = await keepImage(ctx, a.id, image, kind);
-        const before = await setCardImage(ctx, a.id, path, kind);
-        if (before && before !== path) await releaseImages(ctx, a.id, [before]);
-        return { image: path, image_kind: kind };
-      },
-    );
+    upload.post("/card/image", { schema: { response: { 200: ImageAnswer, ...errors } } }, async (req) => {
+      const a = account(req);
+      requireFeature(ctx, a, "card", "resume");
+      const { file, fields } = await readImageForm(req, settings.uploadLimit);
+      const kind = fields.kind === "photo" ? "photo" : fields.kind === "logo" || !fields.kind ? "logo" : null;
+      if (!kind) throw invalid();
+      // Checked and encoded before anything changes, so a refused file leaves the previous image.
+      const image = await prepareImage(file, kind);
+      const path = await keepImage(ctx, a.id, image, kind);
+      const before = await setCardImage(ctx, a.id, path, kind);
+      if (before && before !== path) await releaseImages(ctx, a.id, [before]);
+      return { image: path, image_kind: kind };
+    });
   });
 }

@@ -13,6 +13,7 @@ import type { Group } from "../../shared/access";
 import { openToVisitors } from "../access/modes";
 import { features } from "../accounts/feature";
 import { type Account, publicLinks } from "../accounts/record";
+import { activeAccountBySlug } from "../accounts/store";
 import { cardJob } from "../card/drawing";
 import { qrContent } from "../card/qr";
 import type { Ctx } from "../context";
@@ -28,10 +29,11 @@ import { qrSvg } from "../render/qr";
 import { vcard } from "../render/vcard";
 import { templateOr } from "../resume/document";
 import { pdfDisposition, resumeFileName, resumeJsonFile, resumePdfFile } from "../resume/files";
-import { docOf, mainResume, type ResumeRow, resumeUrl } from "../resume/records";
+import { docOf, resumeUrl } from "../resume/records";
 import "./messages";
 import { toLang } from "../../shared/langs";
 import { DEFAULT_TEMPLATE } from "../../shared/resume";
+import { findResume, mainResume, type ResumeRow } from "../resume/store";
 import { cardPage, type PublicPage, resumePage } from "./pages";
 import { PAGE_CSS, PAGE_CSS_VERSION } from "./styles";
 import { recordView } from "./views";
@@ -47,14 +49,7 @@ const HTML = "text/html; charset=utf-8";
 export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, settings } = ctx;
 
-  async function accountBySlug(slug: string): Promise<Account | undefined> {
-    return db
-      .selectFrom("accounts")
-      .selectAll()
-      .where("slug", "=", slug)
-      .where("status", "=", "active")
-      .executeTakeFirst();
-  }
+  const accountBySlug = (slug: string) => activeAccountBySlug(ctx, slug);
 
   /** A public page, under a policy that allows its own style element and no other inline style. */
   const sendPage = (reply: FastifyReply, page: PublicPage) =>
@@ -107,14 +102,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
     if (ext && !(await allowed(req, reply))) return reply;
     const a = await accountBySlug(slug);
     if (!a) return reply.callNotFound();
-    const row = id
-      ? await db
-          .selectFrom("resumes")
-          .selectAll()
-          .where("id", "=", id)
-          .where("account_id", "=", a.id)
-          .executeTakeFirst()
-      : await mainResume(ctx, a);
+    const row = id ? await findResume(ctx, a.id, id) : await mainResume(ctx, a);
     if (!row) return reply.callNotFound();
     if (!resumeOpen(a, row)) return closed(req, reply, "resume");
     const url = resumeUrl(ctx, a.slug, row);

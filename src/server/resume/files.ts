@@ -11,7 +11,8 @@ import { jsonResume } from "../render/jsonresume";
 import { renderPool } from "../render/pool";
 import { nowIso } from "../time";
 import { templateOr } from "./document";
-import { docOf, type ResumeRow } from "./records";
+import { docOf } from "./records";
+import type { ResumeRow } from "./store";
 
 /** The name a résumé's files are called by: the person's, else a neutral word, never the private title. */
 export const resumeFileName = (row: ResumeRow) => shownName(docOf(row).personal.name, toLang(row.lang));

@@ -1,22 +1,16 @@
-// Résumés in the database and the résumé record the client reads (the answer of GET /resume).
-//
-// An account has one or more root résumés; exactly one is its main résumé (`is_primary`). A root may
-// have language versions, which are résumés of their own whose `root_id` names the root: together
-// they form its version group. Versions do not count towards the plan's limit.
-import type { Kysely, Selectable } from "kysely";
+// The résumé record the client reads (the answer of GET /resume) and what it is built from: a stored
+// résumé's document, its public address and its version group. A root and its language versions
+// form a version group; versions do not count towards the plan's limit.
+import { type Static, Type } from "@sinclair/typebox";
+import { LANGS } from "../../shared/langs";
+import { DEFAULT_COLOR, type ResumeDoc, TEMPLATES } from "../../shared/resume";
 import { publicLinks } from "../accounts/record";
 import type { Ctx } from "../context";
-import type { DB, ResumeTable } from "../db/schema";
-import { notFound } from "../errors";
-import { msg } from "../i18n/messages";
-import { dateTime, nowIso } from "../time";
+import { Nullable } from "../http/schemas";
+import { dateTime } from "../time";
 import { pendingOf } from "./carry";
-import { blankDoc, parseDoc } from "./document";
-import "./messages";
-import { LANGS, toLang } from "../../shared/langs";
-import { DEFAULT_COLOR, DEFAULT_TEMPLATE, type ResumeDoc, TEMPLATES } from "../../shared/resume";
-
-export type ResumeRow = Selectable<ResumeTable>;
+import { parseDoc, ResumeDocument } from "./document";
+import { accountResumes, type Owner, type ResumeRow } from "./store";
 
 /** A stored résumé's document, with its image. */
 export function docOf(row: Pick<ResumeRow, "doc" | "photo" | "photo_kind">): ResumeDoc {
@@ -30,79 +24,6 @@ export function docOf(row: Pick<ResumeRow, "doc" | "photo" | "photo_kind">): Res
 export function storedDoc(doc: ResumeDoc): string {
   return JSON.stringify({ ...doc, personal: { ...doc.personal, photo: "", photo_kind: "photo" } });
 }
-
-interface Owner {
-  id: number;
-  name: string;
-  email: string;
-  lang: string;
-}
-
-/** The values of a new account's main résumé: the name and e-mail it signed up with. */
-export function mainResumeValues(a: Owner, now = nowIso()) {
-  const lang = toLang(a.lang);
-  return {
-    account_id: a.id,
-    title: msg(lang, "cv.mainTitle"),
-    doc: JSON.stringify(blankDoc({ name: a.name, email: a.email })),
-    template: DEFAULT_TEMPLATE,
-    lang,
-    is_public: 1,
-    is_primary: 1,
-    root_id: null,
-    created_at: now,
-    updated_at: now,
-  };
-}
-
-export async function createMainResume(db: Kysely<DB>, a: Owner): Promise<number> {
-  const row = await db
-    .insertInto("resumes")
-    .values(mainResumeValues(a))
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-export function accountResumes(ctx: Ctx, accountId: number): Promise<ResumeRow[]> {
-  return ctx.db.selectFrom("resumes").selectAll().where("account_id", "=", accountId).orderBy("id").execute();
-}
-
-/** The account's main résumé, made on the spot for an account that has none yet. */
-export async function mainResume(ctx: Ctx, a: Owner): Promise<ResumeRow> {
-  const rows = await accountResumes(ctx, a.id);
-  const main = rows.find((r) => r.is_primary);
-  if (main) return main;
-  const root = rows.find((r) => r.root_id === null);
-  if (root) {
-    await ctx.db.updateTable("resumes").set({ is_primary: 1 }).where("id", "=", root.id).execute();
-    return { ...root, is_primary: 1 };
-  }
-  try {
-    await createMainResume(ctx.db, a);
-  } catch {
-    // Another request made it first (one main résumé per account is a unique index).
-  }
-  const made = (await accountResumes(ctx, a.id)).find((r) => r.is_primary);
-  if (!made) throw new Error(`no main résumé for account ${a.id}`);
-  return made;
-}
-
-/** One of the account's résumés; 404 for an unknown id and for another account's. */
-export async function ownedResume(ctx: Ctx, accountId: number, id: number): Promise<ResumeRow> {
-  const row = await ctx.db
-    .selectFrom("resumes")
-    .selectAll()
-    .where("id", "=", id)
-    .where("account_id", "=", accountId)
-    .executeTakeFirst();
-  if (!row) throw notFound();
-  return row;
-}
-
-/** The résumé an optional id names, else the main one. */
-export const pickResume = (ctx: Ctx, a: Owner, id?: number | null) =>
-  id ? ownedResume(ctx, a.id, id) : mainResume(ctx, a);
 
 /** Public address of a résumé: the short one for the main résumé, `/r/<slug>/<id>` for the others. */
 export function resumeUrl(ctx: Ctx, slug: string, row: Pick<ResumeRow, "id" | "is_primary">): string {
@@ -121,7 +42,7 @@ export function groupOf(rows: ResumeRow[], row: ResumeRow) {
 export const countRoots = (rows: ResumeRow[]) => rows.filter((r) => r.root_id === null).length;
 
 /** The version group of a résumé as the client reads it (`group` of the résumé record). */
-export function groupRecord(ctx: Ctx, slug: string, rows: ResumeRow[], row: ResumeRow) {
+export function groupRecord(ctx: Ctx, slug: string, rows: ResumeRow[], row: ResumeRow): GroupAnswer {
   const root = rootOf(row);
   const members = groupOf(rows, row);
   return {
@@ -142,7 +63,7 @@ export async function resumeRecord(
   row: ResumeRow,
   max: number,
   doc: ResumeDoc = docOf(row),
-) {
+): Promise<ResumeAnswer> {
   const rows = await accountResumes(ctx, a.id);
   return {
     id: row.id,
@@ -171,3 +92,43 @@ export async function resumeRecord(
     updated_at: dateTime(row.updated_at),
   };
 }
+
+/** A version group as answered (`group`). */
+export const GroupAnswer = Type.Object({
+  root_id: Type.Integer(),
+  versions: Type.Array(
+    Type.Object({ id: Type.Integer(), lang: Type.String(), url: Type.String(), is_root: Type.Boolean() }),
+  ),
+  /** The version the others' untranslated texts come from (the latest edited); null when none waits. */
+  pending: Nullable("integer"),
+});
+export type GroupAnswer = Static<typeof GroupAnswer>;
+
+/** The résumé record as answered. */
+export const ResumeAnswer = Type.Object({
+  id: Type.Integer(),
+  resume: ResumeDocument,
+  title: Type.String(),
+  url: Type.String(),
+  template: Type.String(),
+  templates: Type.Array(Type.String()),
+  is_public: Type.Boolean(),
+  lang: Type.String(),
+  langs: Type.Array(Type.String()),
+  is_primary: Type.Boolean(),
+  resumes: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      title: Type.String(),
+      is_primary: Type.Boolean(),
+      lang: Type.String(),
+      versions: Type.Array(Type.Object({ lang: Type.String() })),
+    }),
+  ),
+  max: Type.Integer(),
+  default_color: Type.String(),
+  group: GroupAnswer,
+  translation_of: Nullable("integer"),
+  updated_at: Nullable("string"),
+});
+export type ResumeAnswer = Static<typeof ResumeAnswer>;

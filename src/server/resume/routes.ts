@@ -1,38 +1,39 @@
 // The résumé calls of the app: read and save a résumé, the account's several résumés, the image of
 // the personal section and the PDF download.
 import multipart from "@fastify/multipart";
-import { type Static, Type } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
+import { toLang, validLang } from "../../shared/langs";
 import { type features, requireFeature } from "../accounts/feature";
-import { requireAccount } from "../accounts/guard";
 import type { Account } from "../accounts/record";
 import type { Ctx } from "../context";
 import { HttpError, invalid } from "../errors";
+import type { Api } from "../http/callers";
 import { rateLimit } from "../http/limits";
+import { FileBody, Id, IdParams, IdQuery, Nullable } from "../http/schemas";
 import { msg } from "../i18n/messages";
 import { prepareImage } from "../media/images";
 import "../media/messages";
-import { toLang, validLang } from "../../shared/langs";
 import { keepImage, releaseImages } from "../media/upload";
 import { dateTime, nowIso } from "../time";
 import { blankDoc, normalizeDoc, parseDoc, ResumeDocument, TITLE_MAX, templateOr } from "./document";
 import { pdfDisposition, resumePdfFile } from "./files";
+import { countRoots, groupOf, ResumeAnswer, resumeRecord, storedDoc } from "./records";
 import {
   accountResumes,
-  countRoots,
-  groupOf,
+  deleteResumes,
+  firstRoot,
+  insertResume,
   mainResume,
+  makePrimary,
   ownedResume,
   pickResume,
   type ResumeRow,
-  resumeRecord,
-  storedDoc,
-} from "./records";
+  setImage,
+  setPrimary,
+} from "./store";
 import { refuseRootWithVersions, saveResume, versionGone, versionRoutes } from "./versions";
 
-const Id = Type.Integer({ minimum: 1 });
-const IdQuery = Type.Object({ id: Type.Optional(Id) });
-const IdParams = Type.Object({ id: Id });
 const Save = Type.Object({
   id: Type.Optional(Id),
   title: Type.Optional(Type.String({ maxLength: TITLE_MAX })),
@@ -52,6 +53,17 @@ const PdfQuery = Type.Object({
   id: Type.Optional(Id),
   template: Type.Optional(Type.String({ maxLength: 40 })),
 });
+const Saved = Type.Object({
+  id: Type.Integer(),
+  template: Type.String(),
+  /** Whether the other language versions took the change and may ask for translations. */
+  sync: Type.Boolean(),
+  updated_at: Nullable("string"),
+});
+const Primary = Type.Object({ ok: Type.Boolean(), id: Type.Integer(), is_primary: Type.Boolean() });
+const Deleted = Type.Object({ ok: Type.Boolean(), primary_id: Type.Integer() });
+const Image = Type.Object({ photo: Type.String(), photo_kind: Type.String() });
+const ImageGone = Type.Object({ ok: Type.Boolean(), photo: Type.String(), photo_kind: Type.String() });
 
 /**
  * A plan with the card but not the résumé has "My details": it reads and saves the personal section
@@ -61,128 +73,107 @@ function guardCardOnly(f: ReturnType<typeof features>, row: ResumeRow) {
   if (!f.resume && !row.is_primary) throw new HttpError(402, "plan.needResume", {}, { group: "resume" });
 }
 
-export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function resumeRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx;
-  const signed = requireAccount(ctx);
   const account = (req: FastifyRequest): Account => req.signed.account;
   const groupIds = async (row: ResumeRow) =>
     groupOf(await accountResumes(ctx, row.account_id), row).map((r) => r.id);
 
-  app.get<{ Querystring: Static<typeof IdQuery> }>(
-    "/resume",
-    { preHandler: signed, schema: { querystring: IdQuery } },
-    async (req) => {
-      const a = account(req);
-      const f = requireFeature(ctx, a, "resume", "card");
-      const row = await pickResume(ctx, a, req.query.id);
-      guardCardOnly(f, row);
-      return resumeRecord(ctx, a, row, f.maxResumes);
-    },
-  );
+  app.get("/resume", { schema: { querystring: IdQuery, response: { 200: ResumeAnswer } } }, async (req) => {
+    const a = account(req);
+    const f = requireFeature(ctx, a, "resume", "card");
+    const row = await pickResume(ctx, a, req.query.id);
+    guardCardOnly(f, row);
+    return resumeRecord(ctx, a, row, f.maxResumes);
+  });
 
-  app.put<{ Body: Static<typeof Save> }>(
-    "/resume",
-    { preHandler: signed, schema: { body: Save } },
-    async (req) => {
-      const a = account(req);
-      const f = requireFeature(ctx, a, "resume", "card");
-      const b = req.body;
-      const row = await pickResume(ctx, a, b.id);
-      guardCardOnly(f, row);
-      const stored = parseDoc(row.doc);
-      // A field left out of the document keeps its stored value; an empty one clears it. The image
-      // is set by its own calls and kept apart: a save carries it back but never changes it.
-      const sent = normalizeDoc({
-        ...stored,
-        ...b.resume,
-        personal: { ...stored.personal, ...b.resume?.personal },
-      });
-      const doc = f.resume ? sent : { ...stored, personal: sent.personal };
-      const update: Partial<ResumeRow> = { doc: storedDoc(doc), updated_at: nowIso() };
-      if (f.resume) {
-        const title = b.title?.trim();
-        if (title) update.title = title;
-        update.template = templateOr(b.template, row.template);
-        if (b.is_public !== undefined) update.is_public = b.is_public ? 1 : 0;
-        if (b.lang !== undefined) {
-          const lang = validLang(b.lang);
-          if (!lang) throw invalid("cv.badLang");
-          // Each language version has its own language for good.
-          const rows = await accountResumes(ctx, a.id);
-          if (groupOf(rows, row).length < 2) update.lang = lang;
-        }
+  app.put("/resume", { schema: { body: Save, response: { 200: Saved } } }, async (req) => {
+    const a = account(req);
+    const f = requireFeature(ctx, a, "resume", "card");
+    const b = req.body;
+    const row = await pickResume(ctx, a, b.id);
+    guardCardOnly(f, row);
+    const stored = parseDoc(row.doc);
+    // A field left out of the document keeps its stored value; an empty one clears it. The image
+    // is set by its own calls and kept apart: a save carries it back but never changes it.
+    const sent = normalizeDoc({
+      ...stored,
+      ...b.resume,
+      personal: { ...stored.personal, ...b.resume?.personal },
+    });
+    const doc = f.resume ? sent : { ...stored, personal: sent.personal };
+    const update: Partial<ResumeRow> = { doc: storedDoc(doc), updated_at: nowIso() };
+    if (f.resume) {
+      const title = b.title?.trim();
+      if (title) update.title = title;
+      update.template = templateOr(b.template, row.template);
+      if (b.is_public !== undefined) update.is_public = b.is_public ? 1 : 0;
+      if (b.lang !== undefined) {
+        const lang = validLang(b.lang);
+        if (!lang) throw invalid("cv.badLang");
+        // Each language version has its own language for good.
+        const rows = await accountResumes(ctx, a.id);
+        if (groupOf(rows, row).length < 2) update.lang = lang;
       }
-      // In a version group the others take the new structure; `sync` asks for translations.
-      const sync = await saveResume(ctx, a.id, row, update, doc);
-      return {
-        id: row.id,
-        template: update.template ?? row.template,
-        sync,
-        updated_at: dateTime(update.updated_at),
-      };
-    },
-  );
+    }
+    // In a version group the others take the new structure; `sync` asks for translations.
+    const sync = await saveResume(ctx, a.id, row, update, doc);
+    return {
+      id: row.id,
+      template: update.template ?? row.template,
+      sync,
+      updated_at: dateTime(update.updated_at),
+    };
+  });
 
-  app.post<{ Body: Static<typeof Create> }>(
-    "/resumes",
-    { preHandler: signed, schema: { body: Create } },
-    async (req, reply) => {
-      const a = account(req);
-      const f = requireFeature(ctx, a, "resume");
-      const b = req.body;
-      const from = await pickResume(ctx, a, b.from);
-      const rows = await accountResumes(ctx, a.id);
-      if (countRoots(rows) >= f.maxResumes)
-        throw new HttpError(403, "cv.limit", { max: f.maxResumes }, { max: f.maxResumes });
-      const source = parseDoc(from.doc);
-      // Blank or copied, the new résumé starts with the image of the one it comes from.
-      const lang = b.lang === undefined ? toLang(from.lang) : validLang(b.lang);
-      if (!lang) throw invalid("cv.badLang");
-      const doc = b.copy ? source : blankDoc(source.personal);
-      const now = nowIso();
-      const made = await db
-        .insertInto("resumes")
-        .values({
-          account_id: a.id,
-          title: b.title?.trim() || msg(lang, "cv.newTitle"),
-          doc: storedDoc(doc),
-          photo: from.photo,
-          photo_kind: from.photo_kind,
-          template: from.template,
-          lang,
-          is_public: b.copy ? from.is_public : 1,
-          is_primary: 0,
-          root_id: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      reply.code(201);
-      return resumeRecord(ctx, a, made, f.maxResumes);
-    },
-  );
+  app.post("/resumes", { schema: { body: Create, response: { 201: ResumeAnswer } } }, async (req, reply) => {
+    const a = account(req);
+    const f = requireFeature(ctx, a, "resume");
+    const b = req.body;
+    const from = await pickResume(ctx, a, b.from);
+    const rows = await accountResumes(ctx, a.id);
+    if (countRoots(rows) >= f.maxResumes)
+      throw new HttpError(403, "cv.limit", { max: f.maxResumes }, { max: f.maxResumes });
+    const source = parseDoc(from.doc);
+    // Blank or copied, the new résumé starts with the image of the one it comes from.
+    const lang = b.lang === undefined ? toLang(from.lang) : validLang(b.lang);
+    if (!lang) throw invalid("cv.badLang");
+    const doc = b.copy ? source : blankDoc(source.personal);
+    const now = nowIso();
+    const made = await insertResume(db, {
+      account_id: a.id,
+      title: b.title?.trim() || msg(lang, "cv.newTitle"),
+      doc: storedDoc(doc),
+      photo: from.photo,
+      photo_kind: from.photo_kind,
+      template: from.template,
+      lang,
+      is_public: b.copy ? from.is_public : 1,
+      is_primary: 0,
+      root_id: null,
+      created_at: now,
+      updated_at: now,
+    });
+    reply.code(201);
+    return resumeRecord(ctx, a, made, f.maxResumes);
+  });
 
-  app.post<{ Params: Static<typeof IdParams> }>(
+  app.post(
     "/resumes/:id/primary",
-    { preHandler: signed, schema: { params: IdParams } },
+    { schema: { params: IdParams, response: { 200: Primary } } },
     async (req) => {
       const a = account(req);
       requireFeature(ctx, a, "resume");
       const row = await ownedResume(ctx, a.id, req.params.id);
       if (row.root_id !== null) throw invalid("cv.versionPrimary");
-      if (!row.is_primary)
-        await db.transaction().execute(async (tx) => {
-          await tx.updateTable("resumes").set({ is_primary: 0 }).where("account_id", "=", a.id).execute();
-          await tx.updateTable("resumes").set({ is_primary: 1 }).where("id", "=", row.id).execute();
-        });
+      if (!row.is_primary) await makePrimary(ctx, a.id, row.id);
       return { ok: true, id: row.id, is_primary: true };
     },
   );
 
-  app.delete<{ Params: Static<typeof IdParams>; Querystring: Static<typeof DeleteQuery> }>(
+  app.delete(
     "/resumes/:id",
-    { preHandler: signed, schema: { params: IdParams, querystring: DeleteQuery } },
+    { schema: { params: IdParams, querystring: DeleteQuery, response: { 200: Deleted } } },
     async (req) => {
       const a = account(req);
       requireFeature(ctx, a, "resume");
@@ -195,19 +186,12 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
       if (row.root_id === null && countRoots(rows) < 2) throw new HttpError(409, "cv.lastOne");
       const goneIds = gone.map((r) => r.id);
       await db.transaction().execute(async (tx) => {
-        await tx.deleteFrom("resumes").where("id", "in", goneIds).where("account_id", "=", a.id).execute();
+        await deleteResumes(tx, a.id, goneIds);
         // Checked again inside the transaction: two deletes at once must not leave none.
-        const next = await tx
-          .selectFrom("resumes")
-          .select("id")
-          .where("account_id", "=", a.id)
-          .where("root_id", "is", null)
-          .orderBy("id")
-          .executeTakeFirst();
+        const next = await firstRoot(tx, a.id);
         if (!next) throw new HttpError(409, "cv.lastOne");
         await versionGone(tx, a.id, row);
-        if (row.is_primary)
-          await tx.updateTable("resumes").set({ is_primary: 1 }).where("id", "=", next.id).execute();
+        if (row.is_primary) await setPrimary(tx, next.id);
       });
       await releaseImages(
         ctx,
@@ -224,7 +208,7 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
     await upload.register(multipart, {
       limits: { fileSize: settings.uploadLimit, files: 1, fields: 8, fieldSize: 200, parts: 10 },
     });
-    upload.post("/resume/photo", { preHandler: signed }, async (req) => {
+    upload.post("/resume/photo", { schema: { response: { 200: Image } } }, async (req) => {
       const a = account(req);
       const f = requireFeature(ctx, a, "resume", "card");
       if (!req.isMultipart()) throw new HttpError(415, "err.unsupported");
@@ -256,37 +240,29 @@ export async function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
       const path = await keepImage(ctx, a.id, image, kind);
       const before = (await ownedResume(ctx, a.id, row.id)).photo;
       // Every language version of the résumé shows the same image.
-      await db
-        .updateTable("resumes")
-        .set({ photo: path, photo_kind: kind, updated_at: nowIso() })
-        .where("id", "in", await groupIds(row))
-        .execute();
+      await setImage(ctx, await groupIds(row), path, kind);
       if (before) await releaseImages(ctx, a.id, [before]);
       return { photo: path, photo_kind: kind };
     });
   });
 
-  app.delete<{ Querystring: Static<typeof IdQuery> }>(
+  app.delete(
     "/resume/photo",
-    { preHandler: signed, schema: { querystring: IdQuery } },
+    { schema: { querystring: IdQuery, response: { 200: ImageGone } } },
     async (req) => {
       const a = account(req);
       const f = requireFeature(ctx, a, "resume", "card");
       const row = await pickResume(ctx, a, req.query.id);
       guardCardOnly(f, row);
-      await db
-        .updateTable("resumes")
-        .set({ photo: "", photo_kind: "photo", updated_at: nowIso() })
-        .where("id", "in", await groupIds(row))
-        .execute();
+      await setImage(ctx, await groupIds(row), "", "photo");
       if (row.photo) await releaseImages(ctx, a.id, [row.photo]);
       return { ok: true, photo: "", photo_kind: "photo" };
     },
   );
 
-  app.get<{ Querystring: Static<typeof PdfQuery> }>(
+  app.get(
     "/resume/pdf",
-    { preHandler: signed, schema: { querystring: PdfQuery } },
+    { schema: { querystring: PdfQuery, response: { 200: FileBody("the résumé's PDF") } } },
     async (req, reply) => {
       const a = account(req);
       requireFeature(ctx, a, "resume");

@@ -1,14 +1,14 @@
 // Language versions in the database: a save carried to the other versions of its group, and
 // POST /resumes/{id}/sync, through which the client creates versions, learns which texts still lack
 // a translation and hands in the translations it made.
-import { type Static, Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { type Kysely, sql } from "kysely";
 import { requireFeature } from "../accounts/feature";
-import { requireAccount } from "../accounts/guard";
 import type { Ctx } from "../context";
 import type { DB } from "../db/schema";
 import { HttpError, notFound } from "../errors";
+import type { Api } from "../http/callers";
+import { IdParams } from "../http/schemas";
 import { addMessages } from "../i18n/messages";
 import { nowIso } from "../time";
 import "../translate/messages";
@@ -16,7 +16,8 @@ import { LANGS, type Lang, validLang } from "../../shared/langs";
 import type { ResumeDoc } from "../../shared/resume";
 import { applyTranslations, carry, forgetLang, type Member, missingFrom, parseWaiting } from "./carry";
 import { blankDoc, parseDoc } from "./document";
-import { groupRecord, ownedResume, type ResumeRow, rootOf, storedDoc } from "./records";
+import { GroupAnswer, groupRecord, rootOf, storedDoc } from "./records";
+import { ownedResume, type ResumeRow } from "./store";
 
 addMessages({
   pt: {
@@ -134,8 +135,6 @@ export async function versionGone(tx: Tx, accountId: number, gone: ResumeRow): P
   if (forgetLang(members, lang).size) await writeMembers(tx, rows, members, 0, nowIso());
 }
 
-const Id = Type.Integer({ minimum: 1 });
-const IdParams = Type.Object({ id: Id });
 const Code = Type.String({ maxLength: 16 });
 const SyncBody = Type.Object({
   add: Type.Optional(Type.Array(Code, { maxItems: 8 })),
@@ -143,18 +142,23 @@ const SyncBody = Type.Object({
     Type.Record(Code, Type.Record(Type.String(), Type.String({ maxLength: 8000 }))),
   ),
 });
+const Synced = Type.Object({
+  group: GroupAnswer,
+  /** Per language, the texts its version still lacks a translation of. */
+  missing: Type.Record(Type.String(), Type.Array(Type.String())),
+});
 
 function langCode(code: string): Lang {
   if (!(LANGS as readonly string[]).includes(code)) throw new HttpError(400, "translate.badLang", { code });
   return code as Lang;
 }
 
-export async function versionRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function versionRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx;
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof SyncBody> }>(
+  app.post(
     "/resumes/:id/sync",
-    { preHandler: requireAccount(ctx), schema: { params: IdParams, body: SyncBody } },
+    { schema: { params: IdParams, body: SyncBody, response: { 200: Synced } } },
     async (req) => {
       const a = req.signed.account;
       requireFeature(ctx, a, "resume");

@@ -1,10 +1,10 @@
 // POST /translate: lists of texts translated by the provider for a signed-in account, within the
 // request limits and the account's daily allowance of characters.
-import { type Static, Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
-import { requireAccount } from "../accounts/guard";
+import { Type } from "@sinclair/typebox";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
+import type { Api } from "../http/callers";
+import { Nullable } from "../http/schemas";
 import type { Settings } from "../settings";
 import { today } from "../time";
 import { startFakeProvider } from "./fake";
@@ -22,13 +22,15 @@ const Body = Type.Object({
   to: Type.String({ maxLength: 16 }),
   texts: Type.Array(Type.String()),
 });
+/** The texts in order; null where the provider gave no translation (the client keeps its source). */
+const Translated = Type.Object({ texts: Type.Array(Nullable("string")) });
 
 /** Whether the service can translate: a provider key, or the local fake. */
 export function translateOn(settings: Settings): boolean {
   return !!settings.deeplApiKey || settings.translateFake;
 }
 
-async function providerFor(app: FastifyInstance, settings: Settings): Promise<Provider | null> {
+async function providerFor(app: Api, settings: Settings): Promise<Provider | null> {
   const timeoutMs = settings.translateTimeoutMs;
   const key = settings.deeplApiKey;
   if (key) return httpProvider({ key, baseUrl: providerUrl(key, settings.translateUrl), timeoutMs });
@@ -51,71 +53,66 @@ function waitText(ms: number): string {
   return h ? `${h} h ${String(m).padStart(2, "0")} min` : `${m} min`;
 }
 
-export async function translateRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function translateRoutes(app: Api, ctx: Ctx) {
   const { db, settings } = ctx;
   const provider = await providerFor(app, settings);
 
-  app.post<{ Body: Static<typeof Body> }>(
-    "/translate",
-    // Signed in first: the body is looked at only for an account.
-    { preValidation: requireAccount(ctx), schema: { body: Body } },
-    async (req) => {
-      const { from, to, texts } = req.body;
-      const lang = toLang(req.headers["x-lang"]);
-      const num = (n: number) => n.toLocaleString(LOCALES[lang]);
-      if (!isLang(from)) throw new HttpError(400, "translate.badLang", { code: from });
-      if (!isLang(to)) throw new HttpError(400, "translate.badLang", { code: to });
-      if (texts.length > MAX_TEXTS) throw new HttpError(400, "translate.tooMany", { max: MAX_TEXTS });
-      const chars = texts.reduce((n, s) => n + s.length, 0);
-      if (texts.length > 1 && chars > MAX_CHARS)
-        throw new HttpError(400, "translate.tooLong", { max: num(MAX_CHARS) });
-      if (!provider) throw new HttpError(503, "translate.off");
-      // Blank texts are answered as they are; only the others reach the provider and count.
-      const sent = texts.flatMap((text, i) => (text.trim() ? [i] : []));
-      const charged = sent.reduce((n, i) => n + texts[i].length, 0);
-      if (!sent.length || from === to) return { texts };
+  app.post("/translate", { schema: { body: Body, response: { 200: Translated } } }, async (req) => {
+    const { from, to, texts } = req.body;
+    const lang = toLang(req.headers["x-lang"]);
+    const num = (n: number) => n.toLocaleString(LOCALES[lang]);
+    if (!isLang(from)) throw new HttpError(400, "translate.badLang", { code: from });
+    if (!isLang(to)) throw new HttpError(400, "translate.badLang", { code: to });
+    if (texts.length > MAX_TEXTS) throw new HttpError(400, "translate.tooMany", { max: MAX_TEXTS });
+    const chars = texts.reduce((n, s) => n + s.length, 0);
+    if (texts.length > 1 && chars > MAX_CHARS)
+      throw new HttpError(400, "translate.tooLong", { max: num(MAX_CHARS) });
+    if (!provider) throw new HttpError(503, "translate.off");
+    // Blank texts are answered as they are; only the others reach the provider and count.
+    const sent = texts.flatMap((text, i) => (text.trim() ? [i] : []));
+    const charged = sent.reduce((n, i) => n + texts[i].length, 0);
+    if (!sent.length || from === to) return { texts };
 
-      const accountId = req.signed.account.id;
-      const now = Date.now();
-      const day = today(now);
-      const limit = settings.translateDailyChars;
-      const used = await reserve(db, accountId, charged, day);
-      if (limit > 0 && used > limit) {
-        await release(db, accountId, charged, day);
-        const reset = resetsAt(now);
-        throw new HttpError(
-          429,
-          "translate.daily",
-          {
-            limit: num(limit),
-            left: num(Math.max(0, limit - (used - charged))),
-            wait: waitText(reset - now),
-          },
-          { resets_at: new Date(reset).toISOString() },
-        );
-      }
-      let got: (string | null)[];
-      try {
-        got = await provider.translate(
-          sent.map((i) => texts[i]),
-          from,
-          to,
-        );
-      } catch (err) {
-        await release(db, accountId, charged, day);
-        const status = err instanceof ProviderError ? err.status : 0;
-        req.log.warn({ status, reason: (err as Error).message }, "translation provider failed");
-        throw new HttpError(
-          502,
-          err instanceof ProviderError && err.quota ? "translate.quota" : "translate.failed",
-        );
-      }
-      // A translation the provider did not give is null: the client keeps its source text.
-      const out: (string | null)[] = texts.slice();
-      sent.forEach((pos, j) => {
-        out[pos] = got[j] ?? null;
-      });
-      return { texts: out };
-    },
-  );
+    const accountId = req.signed.account.id;
+    const now = Date.now();
+    const day = today(now);
+    const limit = settings.translateDailyChars;
+    const used = await reserve(db, accountId, charged, day);
+    if (limit > 0 && used > limit) {
+      await release(db, accountId, charged, day);
+      const reset = resetsAt(now);
+      throw new HttpError(
+        429,
+        "translate.daily",
+        {
+          limit: num(limit),
+          left: num(Math.max(0, limit - (used - charged))),
+          wait: waitText(reset - now),
+        },
+        { resets_at: new Date(reset).toISOString() },
+      );
+    }
+    let got: (string | null)[];
+    try {
+      got = await provider.translate(
+        sent.map((i) => texts[i]),
+        from,
+        to,
+      );
+    } catch (err) {
+      await release(db, accountId, charged, day);
+      const status = err instanceof ProviderError ? err.status : 0;
+      req.log.warn({ status, reason: (err as Error).message }, "translation provider failed");
+      throw new HttpError(
+        502,
+        err instanceof ProviderError && err.quota ? "translate.quota" : "translate.failed",
+      );
+    }
+    // A translation the provider did not give is null: the client keeps its source text.
+    const out: (string | null)[] = texts.slice();
+    sent.forEach((pos, j) => {
+      out[pos] = got[j] ?? null;
+    });
+    return { texts: out };
+  });
 }
