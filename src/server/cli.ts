@@ -5,11 +5,18 @@ import { createAdmin, grantCourtesy, OperatorError, setAccess, setTempPassword }
 import { loadSettings } from "./settings";
 
 const USAGE = `usage: npm run service -- <command>
-  create-admin <email> <name>     the first administrator; prints a temporary password once
+  create-admin <email> <name>     an administrator; prints a temporary password once
   grant-courtesy <email> <days>   courtesy days with both feature groups
   set-temp-password <email>       prints a temporary password once; it must be changed at sign-in
   set-access <email> <resume|card> <blocked|email|open>
                                   who may open the public résumé or card`;
+
+/** How each access mode reads in a sentence. */
+const MODE_WORDS: Record<string, string> = {
+  blocked: "blocked",
+  email: "protected by e-mail and code",
+  open: "open",
+};
 
 const [command, ...args] = process.argv.slice(2);
 const settings = loadSettings();
@@ -36,7 +43,7 @@ try {
     }
     case "set-access": {
       await setAccess(ctx, args[0], args[1], args[2]);
-      console.log(`The ${args[1]} of ${args[0]} is now ${args[2]}.`);
+      console.log(`The ${args[1]} of ${args[0]} is now ${MODE_WORDS[args[2]]}.`);
       break;
     }
     default:

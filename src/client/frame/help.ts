@@ -91,10 +91,6 @@ export function openHelp(): void {
     </div>
     <div class="modal-actions"><button type="button" class="btn primary" data-close data-first>${t("help.close")}</button></div>
   </div>`,
-    {
-      mark: "help",
-      focus: "[data-first]",
-      onClose: () => document.querySelector<HTMLElement>("body > .help-btn")?.focus(),
-    },
+    { mark: "help", focus: "[data-first]" },
   );
 }

@@ -28,7 +28,7 @@ export function askNewResume(
   return new Promise((resolve) => {
     let answer: NewResumeAnswer | null = null;
     const { back, close } = openModal(
-      html`<form class="modal cv-new" role="dialog" aria-modal="true" aria-labelledby="cv-new-h" novalidate>
+      html`<div class="modal cv-new" role="dialog" aria-modal="true" aria-labelledby="cv-new-h"><form class="modal-form" novalidate>
       <div class="modal-head">
         <h2 id="cv-new-h">${t("cv.new.title")}</h2>
         <p class="sub">${t("cv.new.sub")}</p>
@@ -60,7 +60,7 @@ export function askNewResume(
         <button type="button" class="btn ghost" data-close>${t("common.cancel")}</button>
         <button type="submit" class="btn primary">${t("cv.new.go")}</button>
       </div>
-    </form>`,
+    </form></div>`,
       { focus: "#cv-new-title", onClose: () => resolve(answer) },
     );
     const form = back.querySelector<HTMLFormElement>("form")!;
