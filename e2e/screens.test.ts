@@ -1,0 +1,156 @@
+// Checks every screen of the list in e2e/screens.ts the same way: no accessibility violation found by
+// axe-core in any of the four languages, and nothing fixed on the page covering a control or the QR
+// code on a phone and on a laptop.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openTab, type Service, startService, type Tab } from "./harness";
+import { asCardOnly, fullSubscriber, LANGS, type Person, SCREENS, type Screen, screenUrl } from "./screens";
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+let svc: Service;
+let browser: Browser;
+let person: Person;
+
+beforeAll(async () => {
+  svc = await startService({ TRANSLATE_FAKE: "true" });
+  browser = await launchBrowser();
+  const photo = await sharp({ create: { width: 600, height: 600, channels: 3, background: "#557799" } })
+    .jpeg()
+    .toBuffer();
+  person = await fullSubscriber(svc, photo);
+});
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+
+/** A tab showing a screen in a language, at a size and colour scheme. */
+async function show(
+  s: Screen,
+  lang: string,
+  size = { width: 1280, height: 800 },
+  scheme: "light" | "dark" = "light",
+): Promise<Tab> {
+  const init = [
+    `localStorage.setItem("vellumark_lang", ${JSON.stringify(lang)});`,
+    // The on-device translator of this browser never gets its models here; the service translates.
+    "delete window.Translator;",
+    s.who === "guest" ? "" : `localStorage.setItem("vellumark_token", ${JSON.stringify(person.token)});`,
+  ].join("");
+  const tab = await openTab(browser, init);
+  await tab.page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+  await tab.page.setViewportSize(size);
+  if (s.who === "cardOnly") await asCardOnly(tab.page);
+  await tab.page.goto(screenUrl(svc, s, person, lang));
+  await tab.page.waitForSelector(s.ready);
+  await s.then?.(tab.page);
+  // Web fonts and the last late answers.
+  await tab.page.evaluate(() => document.fonts.ready);
+  await tab.page.waitForLoadState("networkidle");
+  return tab;
+}
+
+interface Violation {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: string[];
+}
+
+async function axe(page: Page): Promise<Violation[]> {
+  // Evaluated by the test driver, so the pages keep their strict script policy.
+  await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const run = await (window as any).axe.run(document, { resultTypes: ["violations"] });
+    return run.violations.map((v: any) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n: any) => n.target.join(" ")),
+    }));
+  });
+}
+
+describe("accessibility of every screen", () => {
+  for (const s of SCREENS) {
+    it(`${s.name}: no axe violation in any language, light or dark`, async () => {
+      for (const lang of LANGS) {
+        for (const [size, scheme] of [
+          [{ width: 1280, height: 800 }, "light"],
+          [{ width: 375, height: 812 }, "dark"],
+        ] as const) {
+          const tab = await show(s, lang, size, scheme);
+          const found = await axe(tab.page);
+          expect(found, `${s.name} · ${lang} · ${size.width} · ${scheme}`).toEqual([]);
+          await tab.context.close();
+        }
+      }
+    });
+  }
+});
+
+/** Controls and the QR code that an element fixed on the page (bars, floating buttons) covers. */
+async function covered(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const isFixed = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const pos = getComputedStyle(e).position;
+        if (pos === "fixed" || pos === "sticky") return e;
+      }
+      return null;
+    };
+    const floating = [...document.querySelectorAll<HTMLElement>("body *")].filter((el) => {
+      const pos = getComputedStyle(el).position;
+      return (pos === "fixed" || pos === "sticky") && el.getClientRects().length > 0 && el.id !== "toast";
+    });
+    const targets = [
+      ...document.querySelectorAll<HTMLElement>(
+        "#main a[href], #main button, #main input, #main select, #main textarea, .home-qr-img, main a[href], main button",
+      ),
+    ].filter((el) => el.getClientRects().length > 0 && !isFixed(el));
+    const out: string[] = [];
+    for (const el of new Set(targets)) {
+      // Brought into view as a keyboard user or a finger would bring it.
+      el.scrollIntoView({ block: "nearest", inline: "nearest" });
+      await new Promise((r) => requestAnimationFrame(r));
+      const a = el.getBoundingClientRect();
+      for (const f of floating) {
+        if (f.contains(el)) continue;
+        const b = f.getBoundingClientRect();
+        const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (x > 1 && y > 1)
+          out.push(
+            `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? "").trim().slice(0, 30)}" under ${f.tagName.toLowerCase()}.${f.className}`,
+          );
+      }
+    }
+    return out;
+  });
+}
+
+describe("floating controls", () => {
+  for (const s of SCREENS) {
+    it(`${s.name}: nothing fixed covers a control or the QR code`, async () => {
+      for (const size of [
+        { width: 375, height: 812 },
+        { width: 1280, height: 800 },
+      ]) {
+        const tab = await show(s, "pt", size);
+        // As first shown, the whole code on a phone is above the tab bar.
+        if (s.name === "home" && size.width < 900) {
+          const code = await tab.page.locator(".home-qr-img").boundingBox();
+          const bar = await tab.page.locator("nav.tabbar").boundingBox();
+          expect(code!.y + code!.height).toBeLessThanOrEqual(bar!.y);
+        }
+        // And each control brought into view.
+        expect(await covered(tab.page), `${s.name} · ${size.width}`).toEqual([]);
+        await tab.context.close();
+      }
+    });
+  }
+});
