@@ -94,7 +94,10 @@ export async function fullSubscriber(
   const cli = join(import.meta.dirname, "../dist/server/cli.js");
   execFileSync(process.execPath, [cli, "grant-courtesy", email, "30"], { env: svc.env, stdio: "ignore" });
   for (const target of ["resume", "card"])
-    execFileSync(process.execPath, [cli, "set-access", email, target, "open"], { env: svc.env, stdio: "ignore" });
+    execFileSync(process.execPath, [cli, "set-access", email, target, "open"], {
+      env: svc.env,
+      stdio: "ignore",
+    });
   const form = new FormData();
   form.append("kind", "photo");
   form.append("photo", new Blob([new Uint8Array(photo)], { type: "image/jpeg" }), "me.jpg");

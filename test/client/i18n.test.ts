@@ -7,6 +7,7 @@ import {
   fmtDate,
   fmtDateTime,
   fmtSize,
+  langInText,
   money,
   normHex,
 } from "../../src/client/frame/format";
@@ -171,6 +172,20 @@ describe("countries", () => {
     // Alemanha, Áustria, Espanha, Estados Unidos, Reino Unido
     expect(values).toEqual(["DE", "AT", "ES", "US", "GB"]);
     expect(countryOptions("DE", ["DE"])).toContain(" selected");
+  });
+});
+
+describe("language names in sentences", () => {
+  it.each([
+    ["pt", "en", "Versão em inglês criada."],
+    ["pt", "es", "Versão em espanhol criada."],
+    ["en", "pt", "Portuguese version created."],
+    ["es", "fr", "Versión en francés creada."],
+    ["fr", "pt", "Version en portugais créée."],
+  ])("in %s, %s is named in the interface language", async (ui, code, sentence) => {
+    const texts = (await import(`../../src/lang/${ui}/resume.ts`)).default;
+    setLang(ui);
+    expect(texts["cv.tr.created"].replace("{lang}", langInText(code))).toBe(sentence);
   });
 });
 

@@ -450,7 +450,7 @@ describe("résumé actions", () => {
     type("[data-summary]", "typed before creating");
     reply("POST /resumes", 201, { id: 31 });
     q<HTMLButtonElement>("[data-new]").click();
-    const dialog = document.querySelector<HTMLFormElement>(".cv-new")!;
+    const dialog = document.querySelector<HTMLFormElement>(".cv-new form")!;
     expect(document.activeElement?.id).toBe("cv-new-title");
     const from = dialog.querySelector<HTMLSelectElement>('[name="from"]')!;
     expect(from.value).toBe("7");
@@ -470,7 +470,7 @@ describe("résumé actions", () => {
     await open();
     reply("POST /resumes", 201, { id: 32 });
     q<HTMLButtonElement>("[data-new]").click();
-    const dialog = document.querySelector<HTMLFormElement>(".cv-new")!;
+    const dialog = document.querySelector<HTMLFormElement>(".cv-new form")!;
     dialog.querySelector<HTMLSelectElement>('[name="from"]')!.value = "9";
     dialog.querySelector<HTMLSelectElement>('[name="lang"]')!.value = "es";
     dialog.dispatchEvent(new Event("submit", { cancelable: true }));

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../src/client/frame/api";
 import { DICT } from "../../src/client/frame/i18n";
 import { state } from "../../src/client/frame/state";
-import { CREATE_LIMIT_MS, createTR, TranslateError } from "../../src/client/translate/engine";
+import { CREATE_LIMIT_MS, createTR, READY_WAIT_MS, TranslateError } from "../../src/client/translate/engine";
 import type { DeviceTranslator, OnDevice } from "../../src/client/translate/ondevice";
 import pt from "../../src/lang/pt/general";
 
@@ -252,24 +252,64 @@ describe("translate on the device", () => {
 });
 
 describe("failures and the service", () => {
-  it("gives up on a browser translator whose creation never finishes, and uses the service", async () => {
+  it("gives up on a translator whose model is on the device but never comes, and destroys it if it turns up", async () => {
     vi.useFakeTimers();
     try {
       const destroyed: string[] = [];
       let finish!: (t: DeviceTranslator) => void;
       const stuck: OnDevice = {
         exists: () => true,
-        availability: async () => "downloadable",
+        availability: async () => "available",
         create: () => new Promise<DeviceTranslator>((r) => (finish = r)),
       };
       const tr = createTR({ device: () => stuck, now: () => clock, wait: async () => {} });
-      const done = tr.translate("pt", "en", ["Olá mundo"], { click: true });
+      const done = tr.translate("pt", "en", ["Olá mundo"]);
       await vi.advanceTimersByTimeAsync(CREATE_LIMIT_MS);
       expect(await done).toEqual(["SV(Olá mundo)"]);
-      // A translator that turns up after all is let go.
+      expect(tr.madeBy()).toBe("server");
       finish({ translate: async (t) => t, destroy: () => destroyed.push("late") });
       await vi.advanceTimersByTimeAsync(0);
       expect(destroyed).toEqual(["late"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("translates through the service a few seconds after a download starts, and keeps the translator that arrives later", async () => {
+    vi.useFakeTimers();
+    try {
+      let finish!: (t: DeviceTranslator) => void;
+      let creations = 0;
+      const downloading: OnDevice = {
+        exists: () => true,
+        availability: async () => "downloadable",
+        create: () => {
+          creations++;
+          return new Promise<DeviceTranslator>((r) => (finish = r));
+        },
+      };
+      const tr = createTR({ device: () => downloading, now: () => clock, wait: async () => {} });
+      let answered = false;
+      const done = tr.translate("pt", "en", ["Olá mundo"], { click: true }).then((r) => {
+        answered = true;
+        return r;
+      });
+      await vi.advanceTimersByTimeAsync(READY_WAIT_MS - 1);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await done).toEqual(["SV(Olá mundo)"]);
+      expect(tr.madeBy()).toBe("server");
+      // A second click while the model still downloads waits for the same download, not a new one.
+      const again = tr.translate("pt", "en", ["Bom dia"], { click: true });
+      await vi.advanceTimersByTimeAsync(READY_WAIT_MS);
+      expect(await again).toEqual(["SV(Bom dia)"]);
+      expect(creations).toBe(1);
+      // The model arrives: the next translation of the pair is made on the device, without a click.
+      finish({ translate: async (t) => `EN(${t})`, destroy: () => {} });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await tr.translate("pt", "en", ["Boa noite"])).toEqual(["EN(Boa noite)"]);
+      expect(tr.madeBy()).toBe("browser");
+      expect(creations).toBe(1);
     } finally {
       vi.useRealTimers();
     }

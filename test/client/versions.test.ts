@@ -44,6 +44,7 @@ function fakeEngine(routes: { browser?: boolean; server?: boolean } = { server: 
     browser: () => !!routes.browser,
     server: () => !!routes.server,
     any: () => !!routes.browser || !!routes.server,
+    madeBy: () => null,
     open: vi.fn(async (from: string, to: string, click?: boolean) => {
       opened.push(`${from}>${to}${click ? " click" : ""}`);
       return null;
@@ -458,7 +459,7 @@ describe("the Languages panel", () => {
     expect(status(place)).toBe("Updating translations…");
     expect(btn(place, '[data-tr-add="en"]').disabled).toBe(true);
     answer({ group: grp(7, PT, ES), missing: { es: ["Olá"] } });
-    await vi.waitFor(() => expect(toastText()).toBe("Español version created."));
+    await vi.waitFor(() => expect(toastText()).toBe("Spanish version created."));
     expect(passes).toEqual([{ from: "pt", to: "es", texts: ["Olá"], click: true }]);
     expect(rows(place)).toEqual([
       "pt You are editing this one",

@@ -143,3 +143,15 @@ export function debounce<A extends unknown[], R>(op: (...args: A) => R, ms: numb
   call.cancel = cancel;
   return call;
 }
+
+/**
+ * A language named inside a sentence, in the interface language ("inglês" in a Portuguese text);
+ * pickers name each language in its own instead.
+ */
+export function langInText(code: string): string {
+  try {
+    return new Intl.DisplayNames([locale()], { type: "language" }).of(code) ?? code.toUpperCase();
+  } catch {
+    return String(code ?? "").toUpperCase();
+  }
+}

@@ -91,6 +91,10 @@ export function openHelp(): void {
     </div>
     <div class="modal-actions"><button type="button" class="btn primary" data-close data-first>${t("help.close")}</button></div>
   </div>`,
-    { mark: "help", focus: "[data-first]" },
+    {
+      mark: "help",
+      focus: "[data-first]",
+      opener: document.querySelector<HTMLElement>("body > .help-btn"),
+    },
   );
 }

@@ -9,6 +9,8 @@ export interface ModalOptions {
   mark?: string;
   /** The element that takes the focus when the dialog opens (else the first control). */
   focus?: string;
+  /** Where the focus returns on closing (else what had it when the dialog opened). */
+  opener?: HTMLElement | null;
   /** Runs once after the dialog is closed, however that happened. */
   onClose?: () => void;
 }
@@ -44,7 +46,8 @@ export function returnFocus(opener: Element | null): void {
 }
 
 export function openModal(markup: Raw, opts: ModalOptions = {}): Modal {
-  const opener = document.activeElement;
+  // A click does not focus a button in every browser: the caller may say who opened the dialog.
+  const opener = opts.opener ?? document.activeElement;
   const back = document.createElement("div");
   back.className = "modal-backdrop";
   if (opts.mark) back.dataset[opts.mark] = "";
@@ -96,7 +99,8 @@ export function openModal(markup: Raw, opts: ModalOptions = {}): Modal {
   document.body.append(back);
   for (const el of madeInert) el.inert = true;
   if (!dialog.hasAttribute("tabindex")) dialog.setAttribute("tabindex", "-1");
-  const start = (opts.focus && back.querySelector<HTMLElement>(opts.focus)) || focusables(dialog)[0] || dialog;
+  const start =
+    (opts.focus && back.querySelector<HTMLElement>(opts.focus)) || focusables(dialog)[0] || dialog;
   start.focus();
   return { back, close };
 }

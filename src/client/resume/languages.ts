@@ -4,6 +4,7 @@
 import { LANG_NAMES, LANGS } from "../../shared/langs";
 import { api, markBusy } from "../frame/api";
 import { copy } from "../frame/files";
+import { langInText } from "../frame/format";
 import { t } from "../frame/i18n";
 import { icon } from "../frame/icons";
 import { html, type Raw, raw } from "../frame/markup";
@@ -107,11 +108,16 @@ export function panelMarkup(view: View): string {
   const { v, engine } = view;
   const canAdd = engine.any() && !v.syncing();
   const lacking = missingLangs(view);
-  const hint = engine.browser()
-    ? "cv.tr.hintBrowser"
-    : engine.server()
+  // Who made the translations, once some were made; before that, who is expected to.
+  const by = engine.madeBy();
+  const hint =
+    by === "server"
       ? "cv.tr.hintServer"
-      : "cv.tr.hintNone";
+      : by === "browser" || engine.browser()
+        ? "cv.tr.hintBrowser"
+        : engine.server()
+          ? "cv.tr.hintServer"
+          : "cv.tr.hintNone";
   return html`<section class="panel cv-tr" aria-labelledby="cv-h-tr" aria-busy="${v.syncing() ? "true" : "false"}">
     <div class="panel-head">
       <div><h2 id="cv-h-tr">${icon("globe")}<span>${t("cv.tr.title")}</span></h2><p class="sub">${t("cv.tr.sub")}</p></div>
@@ -178,7 +184,7 @@ export function languagesPanel(host: EditorHost, deps: SyncDeps = {}): VersionPa
     if (v.error() || !v.alive()) return;
     toast(
       langs.length === 1
-        ? t("cv.tr.created", { lang: langName(langs[0]) })
+        ? t("cv.tr.created", { lang: langInText(langs[0]) })
         : t("cv.tr.createdN", { n: langs.length }),
     );
   }

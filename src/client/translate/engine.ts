@@ -36,6 +36,8 @@ export interface Engine {
   /** The service translates for the signed-in account (or administrator). */
   server(): boolean;
   any(): boolean;
+  /** Who made the last translations, null before any. */
+  madeBy(): MadeBy | null;
   /** The pair's on-device translator, shared and reused; null when none can be had. */
   open(source: string, target: string, click?: boolean, fresh?: boolean): Promise<DeviceTranslator | null>;
   /** The translations, same length and order as `texts`. */
@@ -103,8 +105,16 @@ export function batches(texts: readonly string[], positions: readonly number[]):
   return out;
 }
 
-/** How long creating a browser translator (and downloading its model) may take. */
+/** How long creating a browser translator whose model is on the device may take. */
 export const CREATE_LIMIT_MS = 20000;
+/**
+ * How long a translation waits for a model the browser still has to download before the service
+ * translates instead; the download goes on, and the translator serves the next translation.
+ */
+export const READY_WAIT_MS = 3000;
+
+/** Who made the last translations. */
+export type MadeBy = "browser" | "server";
 
 interface Entry {
   tr: Promise<DeviceTranslator | null>;
@@ -118,6 +128,9 @@ export function createTR(deps: EngineDeps = {}): Engine {
   const warn = deps.warn ?? ((...args: unknown[]) => console.warn(...args));
   /** One entry per pair, "source>target". */
   const cache = new Map<string, Entry>();
+  /** Creations still waiting for their model, per pair: later calls wait for the same one. */
+  const downloading = new Map<string, Promise<DeviceTranslator | null>>();
+  let madeBy: MadeBy | null = null;
 
   function browser(): boolean {
     try {
@@ -131,8 +144,30 @@ export function createTR(deps: EngineDeps = {}): Engine {
     return state.user?.translate === true;
   }
 
+  /** The creation, or null when it fails; a model download keeps going after the caller gave up. */
+  function creation(d: OnDevice, source: string, target: string, key: string, ready: boolean) {
+    const running = downloading.get(key);
+    if (running) return running;
+    const created = Promise.resolve()
+      .then(() => d.create(source, target))
+      .then(
+        (tr) => tr ?? null,
+        () => null,
+      );
+    if (!ready) {
+      downloading.set(key, created);
+      void created.then((tr) => {
+        downloading.delete(key);
+        // Arrived after the caller stopped waiting: kept for the next translation of the pair.
+        if (tr && !cache.has(key)) cache.set(key, { tr: Promise.resolve(tr), used: now() });
+      });
+    }
+    return created;
+  }
+
   async function make(source: string, target: string, click: boolean): Promise<DeviceTranslator | null> {
     const d = device();
+    const key = `${source}>${target}`;
     let availability: string;
     try {
       availability = await d.availability(source, target);
@@ -140,27 +175,30 @@ export function createTR(deps: EngineDeps = {}): Engine {
       availability = "unavailable";
     }
     if (availability === "unavailable") return null;
-    if (availability !== "available" && !click) return null;
-    // A model download that never finishes (no network, a stuck browser) must not hold the
-    // translation for ever: past the limit the browser route counts as absent this time, and a
-    // translator that still arrives later is destroyed.
+    const ready = availability === "available";
+    if (!ready && !click) return null;
+    // A creation that never finishes (no network, a stuck browser) must not hold the translation:
+    // past the bound the browser route counts as absent this time. A model on the device gets the
+    // long bound, and a translator that still arrives after it is destroyed; a model being
+    // downloaded gets a short one and is kept when it arrives.
     let late = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const created = Promise.resolve()
-      .then(() => d.create(source, target))
-      .then(
-        (tr) => {
-          if (late && tr) Promise.resolve(tr.destroy()).catch(() => {});
-          return tr ?? null;
-        },
-        () => null,
-      )
-      .finally(() => clearTimeout(timer));
+    const created = creation(d, source, target, key, ready).then((tr) => {
+      clearTimeout(timer);
+      if (late && ready && tr) {
+        Promise.resolve(tr.destroy()).catch(() => {});
+        return null;
+      }
+      return tr;
+    });
     const limit = new Promise<null>((resolve) => {
-      timer = setTimeout(() => {
-        late = true;
-        resolve(null);
-      }, CREATE_LIMIT_MS);
+      timer = setTimeout(
+        () => {
+          late = true;
+          resolve(null);
+        },
+        ready ? CREATE_LIMIT_MS : READY_WAIT_MS,
+      );
     });
     return Promise.race([created, limit]);
   }
@@ -271,9 +309,13 @@ export function createTR(deps: EngineDeps = {}): Engine {
     // The on-device translator is out of service for this pair; the next call starts anew.
     if (streak >= MAX_STREAK) cache.delete(key);
 
-    if (!aside.length) return out;
+    if (!aside.length) {
+      if (tr) madeBy = "browser";
+      return out;
+    }
 
     if (server()) {
+      madeBy = "server";
       const path = ADMIN ? "/admin/translate" : "/translate";
       for (const batch of batches(texts, aside)) {
         const res = await apiCall<{ texts?: unknown }>(path, {
@@ -300,7 +342,14 @@ export function createTR(deps: EngineDeps = {}): Engine {
     return out;
   }
 
-  return { browser, server, any: () => browser() || server(), open, translate };
+  return {
+    browser,
+    server,
+    any: () => browser() || server(),
+    madeBy: () => madeBy,
+    open,
+    translate,
+  };
 }
 
 /** The page's engine. */
