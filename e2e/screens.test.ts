@@ -22,6 +22,11 @@ beforeAll(async () => {
     .jpeg()
     .toBuffer();
   person = await fullSubscriber(svc, photo);
+  // An English version, so that the Languages panel shows a version with its address.
+  const tab = await show(SCREENS.find((s) => s.name === "language versions")!, "pt");
+  await tab.page.click('[data-tr-add="en"]');
+  await tab.page.waitForSelector('[data-tr-lang="en"][data-tr-id]');
+  await tab.context.close();
 });
 afterAll(async () => {
   await browser?.close();
@@ -48,9 +53,10 @@ async function show(
   await tab.page.goto(screenUrl(svc, s, person, lang));
   await tab.page.waitForSelector(s.ready);
   await s.then?.(tab.page);
-  // Web fonts and the last late answers.
-  await tab.page.evaluate(() => document.fonts.ready);
-  await tab.page.waitForLoadState("networkidle");
+  // Web fonts, then one frame for what they move.
+  await tab.page.evaluate(() =>
+    document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(r))),
+  );
   return tab;
 }
 
@@ -78,17 +84,22 @@ async function axe(page: Page): Promise<Violation[]> {
 describe("accessibility of every screen", () => {
   for (const s of SCREENS) {
     it(`${s.name}: no axe violation in any language, light or dark`, async () => {
-      for (const lang of LANGS) {
-        for (const [size, scheme] of [
-          [{ width: 1280, height: 800 }, "light"],
-          [{ width: 375, height: 812 }, "dark"],
-        ] as const) {
+      const runs = LANGS.flatMap((lang) =>
+        (
+          [
+            [{ width: 1280, height: 800 }, "light"],
+            [{ width: 375, height: 812 }, "dark"],
+          ] as const
+        ).map(async ([size, scheme]) => {
           const tab = await show(s, lang, size, scheme);
-          const found = await axe(tab.page);
-          expect(found, `${s.name} · ${lang} · ${size.width} · ${scheme}`).toEqual([]);
-          await tab.context.close();
-        }
-      }
+          try {
+            return { at: `${s.name} · ${lang} · ${size.width} · ${scheme}`, found: await axe(tab.page) };
+          } finally {
+            await tab.context.close();
+          }
+        }),
+      );
+      for (const { at, found } of await Promise.all(runs)) expect(found, at).toEqual([]);
     });
   }
 });

@@ -16,6 +16,8 @@ const KEYS = sections.flatMap((s) => s.keys);
 /** Keys added for features of our own, beyond the catalogue: every language has them too. */
 const ADDED = [
   "nav.coming", // the note of a menu entry whose screen is not built yet
+  "nav.skip", // the link past the menu to the screen's content
+  "cv.tr.region", // the name of the Languages panel, apart from the résumé's Languages section
 ];
 const ALL = [...KEYS, ...ADDED];
 const HELP_ITEMS: Record<string, number> = JSON.parse(readFileSync(join(DATA, "help-items.json"), "utf8"));

@@ -393,7 +393,7 @@ describe("rendering", () => {
     state.user = null;
     routes["GET /me"] = () => answer as any;
     await open("#home");
-    expect(document.querySelector(".offline h2")?.textContent).toBe(title);
+    expect(document.querySelector(".offline h1")?.textContent).toBe(title);
     expect(document.getElementById("app")!.className).toBe("boot");
   });
 

@@ -98,7 +98,7 @@ describe("the public résumé", () => {
       const res = await visit(`/r/${p.user.slug}${suffix}`, { "accept-language": accept });
       expect(res.statusCode).toBe(403);
       expect(res.headers["content-type"]).toMatch(/^text\/html/);
-      expect(res.body).toContain(`<title>${title}</title>`);
+      expect(res.body).toContain(`<title>${title} · Vellumark</title>`);
       expect(res.body).toContain(text);
       expect(res.body).not.toContain("Maria");
     }

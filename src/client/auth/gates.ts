@@ -41,7 +41,7 @@ export const panelGate = {
 function gate(app: HTMLElement, title: string, body: Raw): HTMLFormElement {
   app.className = "boot";
   document.title = `${title} · ${APP_NAME}`;
-  app.innerHTML = html`<section class="auth-card gate">${body}</section>`.markup;
+  app.innerHTML = html`<main class="auth-card gate">${body}</main>`.markup;
   return app.querySelector<HTMLFormElement>("form")!;
 }
 
@@ -124,12 +124,12 @@ export function viewLegalGate(app: HTMLElement): void {
 export function viewLocked(app: HTMLElement): void {
   app.className = "boot";
   document.title = APP_NAME;
-  app.innerHTML = html`<section class="auth-card gate" data-lock>
+  app.innerHTML = html`<main class="auth-card gate" data-lock>
     <span class="eyebrow">${APP_NAME}</span>
     <h1>${t("bio.lockTitle")}</h1>
     <p class="sub">${t("bio.lockSub")}</p>
     <button type="button" class="btn primary block" data-password>${icon("lock")}<span>${t("bio.usePassword")}</span></button>
-  </section>`.markup;
+  </main>`.markup;
   app.querySelector("[data-password]")?.addEventListener("click", () => {
     state.locked = false;
     logout(false);

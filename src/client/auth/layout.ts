@@ -53,20 +53,21 @@ export function authLayout(container: HTMLElement, form: Raw, panel = false, app
     ? html`<h2 class="tagline">${t("adm.title")}</h2><p class="pitch">${t("adm.login.pitch")}</p>`
     : html`<h2 class="tagline">${t("app.tagline")}</h2><p class="pitch">${t("app.pitch")}</p>
         <p class="specs">${t("app.specs")}</p>`;
+  // Landmarks: the brand column is the banner, the form the main content, the credit the footer.
   container.innerHTML = html`<div class="auth">
-    <section class="auth-brand">
+    <header class="auth-brand">
       ${
         site
           ? html`<a class="logo" href="${site}">${logoMark()}<span>${APP_NAME}</span></a>`
           : html`<span class="logo">${logoMark()}<span>${APP_NAME}</span></span>`
       }
       ${brand}
-    </section>
-    <div class="auth-tools">
-      ${site ? html`<a class="auth-back" href="${site}">${icon("back")}<span>${t("auth.backToSite")}</span></a>` : ""}
-      <label class="lang-pick">${icon("globe")}${raw(langSelect("auth-lang"))}</label>
-    </div>
-    <section class="auth-card">
+    </header>
+    <main class="auth-card">
+      <div class="auth-tools">
+        ${site ? html`<a class="auth-back" href="${site}">${icon("back")}<span>${t("auth.backToSite")}</span></a>` : ""}
+        <label class="lang-pick">${icon("globe")}${raw(langSelect("auth-lang"))}</label>
+      </div>
       ${
         panel
           ? html`<div class="banner info admin-note">${icon("shield")}<span><b>${t("auth.adminTitle")}</b> ${t("auth.adminNote")}</span></div>`
@@ -79,7 +80,7 @@ export function authLayout(container: HTMLElement, form: Raw, panel = false, app
           ? html`<div class="apps-box" data-apps hidden><span class="eyebrow">${t("apps.title")}</span><div class="apps-list"></div></div>`
           : ""
       }
-    </section>
+    </main>
     ${creditHtml()}
   </div>`.markup;
   const pick = container.querySelector<HTMLSelectElement>("#auth-lang");

@@ -30,19 +30,24 @@ export function focusables(root: ParentNode): HTMLElement[] {
   );
 }
 
+/** Puts the focus on the screen's heading (or its main element), as after a change of screen. */
+export function focusHeading(): void {
+  const heading =
+    document.querySelector<HTMLElement>("#main h1") ??
+    document.querySelector<HTMLElement>("main h1") ??
+    document.querySelector<HTMLElement>("main");
+  if (!heading) return;
+  if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+  heading.focus({ preventScroll: true });
+}
+
 /**
  * Where the focus goes when a dialog closes: the control that opened it, or, when the screen was
  * drawn anew meanwhile, the screen's heading.
  */
 export function returnFocus(opener: Element | null): void {
-  if (opener instanceof HTMLElement && opener.isConnected && opener !== document.body) {
-    opener.focus();
-    return;
-  }
-  const heading = document.querySelector<HTMLElement>("#main h1") ?? document.getElementById("main");
-  if (!heading) return;
-  if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
-  heading.focus();
+  if (opener instanceof HTMLElement && opener.isConnected && opener !== document.body) opener.focus();
+  else focusHeading();
 }
 
 export function openModal(markup: Raw, opts: ModalOptions = {}): Modal {

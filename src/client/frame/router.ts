@@ -8,6 +8,7 @@ import { setHelp } from "./help";
 import { hooks } from "./hooks";
 import { t } from "./i18n";
 import { html } from "./markup";
+import { focusHeading } from "./modal";
 import { parseHash, type Route } from "./nav";
 import { leaveScreen, type Mounted, mountScreen, type Screen, untilLeft } from "./screen";
 import {
@@ -115,8 +116,15 @@ function shown(drawing: unknown, signal: AbortSignal): Promise<unknown> {
   return Promise.race([drawing, untilLeft(signal)]);
 }
 
+/**
+ * The focus was lost since the last shell screen: a screen outside the shell was shown (sign-in, a
+ * gate, the lock) or the focus was inside the screen that was replaced.
+ */
+let focusLost = false;
+
 /** A screen that takes the whole app container, without the shell or the help button. */
 function mountBare(): Mounted {
+  focusLost = true;
   setHelp("");
   markShellStale();
   return mountScreen(document.getElementById("app")!);
@@ -198,6 +206,7 @@ async function showInShell(n: number, route: Route): Promise<void> {
   const name = route.name;
   mountShell(name);
   setHelp(name);
+  if (document.getElementById("main")?.contains(document.activeElement)) focusLost = true;
   const { el: main, signal } = mountScreen(document.getElementById("main")!);
   main.innerHTML =
     html`<div class="page"><div class="spinner" role="status" aria-label="${t("common.loading")}"></div></div>`.markup;
@@ -233,6 +242,10 @@ async function showInShell(n: number, route: Route): Promise<void> {
   } catch {
     // not every host can scroll
   }
+  // Lost focus goes to this screen's heading. A fresh page keeps it at the start, where the first
+  // Tab reaches the skip link; a menu entry that was used keeps it.
+  if (focusLost && (!document.activeElement || document.activeElement === document.body)) focusHeading();
+  focusLost = false;
 }
 
 /** One render, its gates in a fixed order; a render overtaken by a newer one stops at its next step. */

@@ -9,7 +9,7 @@ import { hooks } from "./hooks";
 import { hasKey, lang, T, t, type Values } from "./i18n";
 import { icon } from "./icons";
 import { html, type Raw, raw } from "./markup";
-import { openModal } from "./modal";
+import { focusHeading, openModal } from "./modal";
 import { can, cardOnly, isEnt, logoutBtn, me, type PlanRecord } from "./session";
 import { state } from "./state";
 
@@ -85,6 +85,7 @@ export function mountShell(active: string): void {
   if (!shellMounted || !document.getElementById("main")) {
     app.className = "";
     app.innerHTML = html`<div class="shell">
+      <a class="skip-link" href="#main" data-skip>${t("nav.skip")}</a>
       <aside class="side"></aside>
       <div class="main">
         <header class="topbar">${logo("#home")}</header>
@@ -92,6 +93,11 @@ export function mountShell(active: string): void {
       </div>
       <nav class="tabbar" aria-label="${t("nav.main")}"></nav>
     </div>`.markup;
+    // The skip link moves the focus only: the address keeps naming the screen.
+    app.querySelector("[data-skip]")?.addEventListener("click", (e) => {
+      e.preventDefault();
+      focusHeading();
+    });
     shellMounted = true;
     navKey = "";
   }
@@ -259,12 +265,14 @@ export function showOffline(message: string, status = 0): void {
   if (!app) return;
   markShellStale();
   app.className = "boot";
-  app.innerHTML = html`<section class="offline" role="alert">
-    ${icon(status ? "x" : "globe")}
-    <h2>${t(status ? "err.loadTitle" : "err.offlineTitle")}</h2>
-    <p>${message}</p>
+  app.innerHTML = html`<main class="offline">
+    <div class="offline-say" role="alert">
+      ${icon(status ? "x" : "globe")}
+      <h1>${t(status ? "err.loadTitle" : "err.offlineTitle")}</h1>
+      <p>${message}</p>
+    </div>
     <button type="button" class="btn primary" data-retry>${t("common.retry")}</button>
-  </section>`.markup;
+  </main>`.markup;
   app.querySelector("[data-retry]")?.addEventListener("click", () => void hooks.render());
 }
 

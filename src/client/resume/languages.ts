@@ -118,7 +118,7 @@ export function panelMarkup(view: View): string {
         : engine.server()
           ? "cv.tr.hintServer"
           : "cv.tr.hintNone";
-  return html`<section class="panel cv-tr" aria-labelledby="cv-h-tr" aria-busy="${v.syncing() ? "true" : "false"}">
+  return html`<section class="panel cv-tr" aria-label="${t("cv.tr.region")}" aria-busy="${v.syncing() ? "true" : "false"}">
     <div class="panel-head">
       <div><h2 id="cv-h-tr">${icon("globe")}<span>${t("cv.tr.title")}</span></h2><p class="sub">${t("cv.tr.sub")}</p></div>
       <div role="status" aria-live="polite">${statusMarkup(view)}</div>

@@ -49,5 +49,6 @@ const en: Record<string, string> = {
     "The {company} plan is awaiting payment for the period: access returns as soon as it is confirmed.",
   // beyond the catalogue
   "nav.coming": "This screen is coming soon.",
+  "nav.skip": "Skip to content",
 };
 export default en;

@@ -153,5 +153,7 @@ const en: Record<string, string> = {
     "Your plan includes the contact card. To also get the online and PDF résumé, sending by email and the job-site shortcuts, see the plans with Résumé.",
   "data.sub": "Shown on your card and in the contact people save to their phone when they scan the QR code.",
   "data.title": "My details",
+  // beyond the catalogue
+  "cv.tr.region": "Language versions of this résumé",
 };
 export default en;

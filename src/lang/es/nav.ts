@@ -50,5 +50,6 @@ const es: Record<string, string> = {
     "El plan de {company} está pendiente del pago del periodo: el acceso vuelve en cuanto se confirme.",
   // beyond the catalogue
   "nav.coming": "Esta pantalla llegará pronto.",
+  "nav.skip": "Saltar al contenido",
 };
 export default es;

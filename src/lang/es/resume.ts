@@ -156,5 +156,7 @@ const es: Record<string, string> = {
   "data.sub":
     "Aparecen en tu tarjeta y en el contacto que la gente guarda en su teléfono al escanear el código QR.",
   "data.title": "Mis datos",
+  // beyond the catalogue
+  "cv.tr.region": "Versiones de este currículum en otros idiomas",
 };
 export default es;

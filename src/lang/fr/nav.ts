@@ -51,5 +51,6 @@ const fr: Record<string, string> = {
     "La formule {company} est en attente de paiement pour la période : l’accès sera rétabli dès sa confirmation.",
   // beyond the catalogue
   "nav.coming": "Cet écran arrive bientôt.",
+  "nav.skip": "Aller au contenu",
 };
 export default fr;

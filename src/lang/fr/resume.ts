@@ -157,5 +157,7 @@ const fr: Record<string, string> = {
   "data.sub":
     "Affichées sur votre carte et dans le contact que l’on enregistre sur son téléphone en scannant le QR code.",
   "data.title": "Mes informations",
+  // beyond the catalogue
+  "cv.tr.region": "Versions de ce CV dans d’autres langues",
 };
 export default fr;

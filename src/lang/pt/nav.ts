@@ -51,5 +51,6 @@ const pt: Record<string, string> = {
     "O plano da empresa {company} aguarda o pagamento do período: o acesso volta assim que ele for confirmado.",
   // beyond the catalogue
   "nav.coming": "Esta tela chega em breve.",
+  "nav.skip": "Pular para o conteúdo",
 };
 export default pt;

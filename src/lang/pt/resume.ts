@@ -156,5 +156,7 @@ const pt: Record<string, string> = {
   "data.sub":
     "Aparecem no seu cartão e no contato que as pessoas salvam no celular quando escaneiam o QR code.",
   "data.title": "Meus dados",
+  // beyond the catalogue
+  "cv.tr.region": "Versões deste currículo em outros idiomas",
 };
 export default pt;

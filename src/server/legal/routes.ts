@@ -3,6 +3,14 @@ import type { FastifyInstance } from "fastify";
 import { html, raw } from "../../shared/markup";
 import type { Ctx } from "../context";
 import { simplePage, visitorLang } from "../http/pages";
+import { addMessages, msg } from "../i18n/messages";
+
+addMessages({
+  pt: { "legal.back": "Voltar ao Vellumark" },
+  en: { "legal.back": "Back to Vellumark" },
+  es: { "legal.back": "Volver a Vellumark" },
+  fr: { "legal.back": "Retour à Vellumark" },
+});
 
 export const LEGAL_SLUGS = ["termos", "privacidade", "lgpd"] as const;
 
@@ -29,7 +37,10 @@ export async function legalRoutes(app: FastifyInstance, ctx: Ctx) {
       const body = html`${doc.body
         .split(/\n{2,}/)
         .map((p) => html`<p>${p.split("\n").map((line, i) => (i ? [raw("<br>"), line] : line))}</p>`)}`;
-      return reply.type("text/html; charset=utf-8").send(simplePage(lang, doc.title, body));
+      const back = { href: `${ctx.settings.baseUrl}/app/?lang=${lang}`, label: msg(lang, "legal.back") };
+      return reply
+        .type("text/html; charset=utf-8")
+        .send(simplePage(lang, doc.title, body, { fontsUrl: ctx.settings.webFontUrl, back }));
     });
   }
 }
