@@ -247,9 +247,12 @@ describe("layout that carries meaning", () => {
     expect(decl(".narrow-only", "display", NARROW)).not.toMatch(/none/);
   });
 
-  it("the help button shows only its mark at 900 px and below, and rises above the tab bar", () => {
+  it("the help button shows only its mark at 900 px and below, in the top bar's kept space; the toast rises above the tab bar", () => {
     expect(decl(".help-btn b", "display", NARROW)).toBe("none");
-    expect(decl("body:has(nav.tabbar) .help-btn", "bottom", NARROW)).toContain("var(--tabbar-h)");
+    expect(decl(".help-btn", "top", NARROW)).toContain("var(--topbar-h)");
+    expect(decl("body:has(> .help-btn:not([hidden])) .topbar", "padding-right", NARROW)).toContain(
+      "var(--touch)",
+    );
     expect(decl("body:has(nav.tabbar) #toast", "bottom", NARROW)).toContain("var(--tabbar-h)");
   });
 
