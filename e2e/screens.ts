@@ -27,6 +27,13 @@ export const SCREENS: Screen[] = [
   { name: "résumé editor", who: "subscriber", path: "/app/#resume", ready: ".cv-page [data-summary]" },
   { name: "language versions", who: "subscriber", path: "/app/#resume", ready: ".cv-tr [data-tr-hint]" },
   { name: "my details", who: "cardOnly", path: "/app/#resume", ready: ".page" },
+  {
+    name: "card designer",
+    who: "subscriber",
+    path: "/app/#card",
+    ready: '[data-face=front] g[data-g="name"]',
+  },
+  { name: "public card", who: "subscriber", path: "/c/{slug}", ready: "main" },
   { name: "public résumé", who: "subscriber", path: "/r/{slug}", ready: "main" },
   { name: "legal terms", who: "guest", path: "/termos?lang={lang}", ready: "main" },
 ];

@@ -69,7 +69,9 @@ export function bindDrag(face: HTMLElement, hooks: DragHooks, signal: AbortSigna
   for (const g of svg.querySelectorAll<SVGGElement>("g[data-g]")) {
     const block = g.dataset.g;
     if (!isBlock(block)) continue;
-    g.setAttribute("aria-label", t(LABELS[block]));
+    // The name starts with the text the block shows, so speech input can name it as it is seen.
+    const shown = (g.textContent ?? "").replace(/\s+/g, " ").trim();
+    g.setAttribute("aria-label", shown ? `${shown} — ${t(LABELS[block])}` : t(LABELS[block]));
     g.setAttribute("role", "button");
     g.setAttribute("tabindex", "0");
     let start: { x: number; y: number; scale: number; id: number } | null = null;
