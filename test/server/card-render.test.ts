@@ -96,8 +96,10 @@ describe("the card drawing", () => {
         expect(e.y1, `${e.block} bottom`).toBeLessThanOrEqual(SIZES[size].h - SAFE + 0.01);
       }
       expect(d.qr.ok).toBe(true);
-      // The back's code at 300 dpi of the real size.
-      expect(readQr(faceSvg(d.back, font, null), Math.round((SIZES[size].w / 25.4) * 300))).toBe(input().qr);
+      // Each code (the back's, and the side panel's on the front) at 300 dpi of the real size.
+      const px = Math.round((SIZES[size].w / 25.4) * 300);
+      expect(readQr(faceSvg(d.back, font, null), px)).toBe(input().qr);
+      if (layout === "lateral") expect(readQr(faceSvg(d.front, font, null), px)).toBe(input().qr);
     },
   );
 

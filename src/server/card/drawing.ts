@@ -5,7 +5,8 @@ import type { Ctx } from "../context";
 import { disposition } from "../http/download";
 import { readImage } from "../media/upload";
 import { type CardDrawing, type CardImage, drawCard } from "../render/cardFace";
-import { cardPrintPdf, cardSheetPdf, cardSvgFile } from "../render/cardPrint";
+import { cardSvgFile } from "../render/cardPrint";
+import { renderPool } from "../render/pool";
 import type { Contact } from "../resume/contact";
 import { cardPerson } from "./person";
 import { qrContent } from "./qr";
@@ -72,8 +73,8 @@ const SUFFIX: Record<PrintFormat, string> = {
   "svg-back": "_card_back.svg",
 };
 
-/** A print file of the card, with its type and its name from the person's. */
-export async function printFile(job: CardJob, format: PrintFormat) {
+/** A print file of the card, with its type and its name from the person's; PDFs drawn in the render pool. */
+export async function printFile(ctx: Ctx, job: CardJob, format: PrintFormat) {
   const title = job.name || "Card";
   const name = disposition("attachment", job.name, SUFFIX[format], "card");
   const input = {
@@ -82,8 +83,12 @@ export async function printFile(job: CardJob, format: PrintFormat) {
     image: job.data ? { data: job.data } : null,
     title,
   };
-  if (format === "pdf") return { type: "application/pdf", name, data: await cardPrintPdf(input) };
-  if (format === "a4") return { type: "application/pdf", name, data: await cardSheetPdf(input) };
+  if (format === "pdf" || format === "a4")
+    return {
+      type: "application/pdf",
+      name,
+      data: await renderPool(ctx.settings).run(format === "pdf" ? "cardPdf" : "cardSheet", input),
+    };
   const face = format === "svg-front" ? job.drawing.front : job.drawing.back;
   return {
     type: "image/svg+xml; charset=utf-8",

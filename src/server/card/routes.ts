@@ -7,6 +7,7 @@ import { requireFeature } from "../accounts/feature";
 import type { Account } from "../accounts/record";
 import type { Ctx } from "../context";
 import { HttpError, invalid } from "../errors";
+import { rateLimit } from "../http/limits";
 import { FileBody } from "../http/schemas";
 import { msg } from "../i18n/messages";
 import { readImageForm } from "../media/form";
@@ -119,10 +120,15 @@ export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
       requireFeature(ctx, a, "card");
       const format = req.query.format as PrintFormat;
       if (!(PRINT_FORMATS as readonly string[]).includes(format)) throw invalid("card.badFormat");
+      // Each PDF is drawn afresh, out of the same budget per person as the résumé's.
+      if (!format.startsWith("svg"))
+        await rateLimit(ctx.db, [
+          [{ name: "pdf:account", max: settings.pdfPerMinute, windowMs: 60000 }, String(a.id)],
+        ]);
       const job = await cardJob(ctx, a, undefined, format.startsWith("svg"));
       // A code too dense for the printed size would not scan: no file is made.
       if (!job.drawing.qr.ok) throw new HttpError(422, "card.qrDense", {}, { qr: job.drawing.qr });
-      const file = await printFile(job, format);
+      const file = await printFile(ctx, job, format);
       return reply.type(file.type).header("Content-Disposition", file.name).send(file.data);
     },
   );

@@ -449,32 +449,34 @@ export function drawCard(input: CardInput): CardDrawing {
       icon: accentOnPrimary,
     };
     front.push({ t: "rect", x: 0, y: 0, w: W, h: H, fill: d.primary });
-    let top = SAFE;
-    if (image) {
-      const lb = imageBlock(image, d.image_kind, { x: SAFE, y: SAFE, w: safeW, h: H * 0.2 }, "middle");
-      blocks.push({ name: "logo", ...lb });
-      top = lb.box.y + lb.box.h + 2;
-    }
-    const nb = nameBlock(
-      d,
-      p,
-      { x: SAFE, y: Math.max(top, H * 0.3), w: safeW, h: H * 0.35 },
-      "middle",
-      ink,
-      4.4,
-    );
-    blocks.push({ name: "name", ...nb });
-    const ruleY = nb.box.y + nb.box.h + 1;
+    // Image, name, rule and contacts stacked from a top; drawn once to measure, then again so the
+    // stack sits in the middle of the card's height.
+    const stack = (y0: number) => {
+      const out: typeof blocks = [];
+      let top = y0;
+      if (image) {
+        const lb = imageBlock(image, d.image_kind, { x: SAFE, y: top, w: safeW, h: H * 0.2 }, "middle");
+        out.push({ name: "logo", ...lb });
+        top = lb.box.y + lb.box.h + 2;
+      }
+      const nb = nameBlock(d, p, { x: SAFE, y: top, w: safeW, h: H * 0.35 }, "middle", ink, 4.4);
+      out.push({ name: "name", ...nb });
+      const ruleY = nb.box.y + nb.box.h + 1;
+      const cb = contactsBlock(
+        d,
+        items,
+        { x: SAFE, y: ruleY + 1.2, w: safeW, h: H - SAFE - ruleY - 1.2 },
+        "middle",
+        ink,
+        1,
+      );
+      out.push({ name: "contacts", ...cb });
+      return { out, ruleY, bottom: cb.box.h ? cb.box.y + cb.box.h : ruleY + 0.35 };
+    };
+    const first = stack(SAFE);
+    const { out, ruleY } = stack(SAFE + Math.max(0, (H - SAFE - first.bottom) / 2));
     front.push({ t: "rect", x: W / 2 - 6, y: ruleY, w: 12, h: 0.35, fill: d.accent });
-    const cb = contactsBlock(
-      d,
-      items,
-      { x: SAFE, y: ruleY + 1.2, w: safeW, h: H - SAFE - ruleY - 1.2 },
-      "middle",
-      ink,
-      1,
-    );
-    blocks.push({ name: "contacts", ...cb });
+    blocks.push(...out);
   } else if (d.layout === "lateral") {
     const panel = round1(W * 0.34);
     const ink = { name: d.text, line: accentOnBg, muted: mix(d.text, d.bg, 0.2), icon: accentOnBg };

@@ -1,6 +1,10 @@
 // A drawing thread of the render pool: takes one job at a time and answers its file's bytes.
 import { parentPort } from "node:worker_threads";
+import { cardPrintPdf, cardSheetPdf, type PrintInput } from "./cardPrint";
 import { type ResumePdfInput, resumePdf } from "./pdf";
+
+const withImage = (input: PrintInput): PrintInput =>
+  input.image ? { ...input, image: { data: Buffer.from(input.image.data) } } : input;
 
 export const JOBS = {
   /** Buffers arrive as plain byte arrays after crossing threads. */
@@ -8,10 +12,13 @@ export const JOBS = {
     resumePdf(
       input.image ? { ...input, image: { ...input.image, data: Buffer.from(input.image.data) } } : input,
     ),
+  /** The card's print-shop PDF and its A4 sheet, from a drawing made on the main thread. */
+  cardPdf: (input: PrintInput) => cardPrintPdf(withImage(input)),
+  cardSheet: (input: PrintInput) => cardSheetPdf(withImage(input)),
 };
 export type RenderJobs = typeof JOBS;
 
-parentPort?.on("message", async ({ name, input }: { name: keyof RenderJobs; input: ResumePdfInput }) => {
+parentPort?.on("message", async ({ name, input }: { name: keyof RenderJobs; input: never }) => {
   try {
     const data = await JOBS[name](input);
     const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
