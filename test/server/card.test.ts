@@ -193,10 +193,11 @@ describe("the card's image", () => {
     // The standalone file carries the image inside.
     const svg = await p.api("GET", "/card/print?format=svg-front");
     expect(svg.body).toMatch(/href="data:image\/(png|jpeg);base64,/);
-    expect((await svc.app.inject({ url: `/${image}` })).statusCode).toBe(200);
+    const owned = `/${image}?k=${p.user.media_key}`;
+    expect((await svc.app.inject({ url: owned })).statusCode).toBe(200);
     await ok(p, "DELETE", "/card/image");
     expect((await ok(p, "GET", "/card")).card).toMatchObject({ image: "", image_kind: "logo" });
-    expect((await svc.app.inject({ url: `/${image}` })).statusCode).toBe(404);
+    expect((await svc.app.inject({ url: owned })).statusCode).toBe(404);
   });
 
   it("refuses what is not a JPEG, PNG or WEBP image, keeping the previous one", async () => {

@@ -10,8 +10,9 @@ import SQLite from "better-sqlite3";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { settled } from "../../src/server/http/after";
+import { setAccess } from "../../src/server/operator";
 import { listenOrExplain, prepareDataDir, StartupError } from "../../src/server/startup";
-import { call, multipart, signUp } from "../helpers/people";
+import { call, multipart, openAccess, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
 
 // The disk can be made to fill up: the next write stores half its bytes and fails as a full disk would.
@@ -389,5 +390,41 @@ describe("smaller rules of every answer", () => {
     expect((await p.api("GET", "/resume")).json().is_public).toBe(true);
     const id = (await p.api("GET", "/resume")).json().id;
     expect((await p.api("GET", `/resume?id=${id}`)).statusCode).toBe(200);
+  });
+});
+
+describe("images of blocked pages", () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await testService();
+  });
+  afterAll(() => svc.close());
+
+  it("serves a résumé's image to visitors only while its page is open, and always to its owner", async () => {
+    const p = await signUp(svc);
+    const png = await sharp({ create: { width: 40, height: 40, channels: 3, background: "#a50" } })
+      .png()
+      .toBuffer();
+    const form = multipart(png, "me.png", { kind: "photo" }, "image/png");
+    const { photo } = (await p.api("POST", "/resume/photo", form.payload, form.headers)).json();
+    const visitor = () => svc.app.inject({ url: `/${photo}` });
+    const owner = () => svc.app.inject({ url: `/${photo}?k=${p.user.media_key}` });
+    // New accounts start with their pages blocked.
+    expect((await visitor()).statusCode).toBe(404);
+    expect((await owner()).statusCode).toBe(200);
+    expect((await owner()).headers["cache-control"]).toBe("private, max-age=31536000, immutable");
+    await openAccess(p, "resume");
+    const open = await visitor();
+    expect(open.statusCode).toBe(200);
+    // Cached briefly, so that blocking the page reaches visitors soon.
+    expect(open.headers["cache-control"]).toBe("public, max-age=300");
+    await setAccess(svc.ctx, p.email, "resume", "blocked");
+    expect((await visitor()).statusCode).toBe(404);
+    expect((await svc.app.inject({ url: `/${photo}?k=wrong-key` })).statusCode).toBe(404);
+    expect((await owner()).statusCode).toBe(200);
+    // A résumé made private takes its image with it, even with the address open.
+    await openAccess(p, "resume");
+    await p.api("PUT", "/resume", { is_public: false });
+    expect((await visitor()).statusCode).toBe(404);
   });
 });

@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mediaKey } from "../../src/server/media/key";
 import { readPdf } from "../helpers/decode";
 import { multipart, type Person, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
@@ -138,7 +139,7 @@ describe("saving", () => {
     const { photo } = (await p.api("POST", "/resume/photo", form.payload, form.headers)).json();
     await p.api("PUT", "/resume", { resume: r.resume });
     expect((await get(p, "/resume")).resume.personal).toMatchObject({ photo, photo_kind: "logo" });
-    expect((await svc.app.inject({ url: `/${photo}` })).statusCode).toBe(200);
+    expect((await svc.app.inject({ url: `/${photo}?k=${p.user.media_key}` })).statusCode).toBe(200);
   });
 
   it.each([
@@ -332,7 +333,16 @@ describe("the image of the personal section", () => {
     const form = multipart(file, name, fields, type);
     return p.api("POST", "/resume/photo", form.payload, form.headers);
   };
-  const media = (path: string) => svc.app.inject({ url: `/${path}` });
+  // As the owner's app asks: with the account's key, which every image of the account answers to.
+  const media = async (path: string) => {
+    const row = await svc.ctx.db
+      .selectFrom("media")
+      .select("account_id")
+      .where("name", "=", path.replace(/^media\//, ""))
+      .executeTakeFirst();
+    const key = row ? `?k=${await mediaKey(svc.ctx, row.account_id)}` : "";
+    return svc.app.inject({ url: `/${path}${key}` });
+  };
 
   it("crops a photo to a square, re-encodes it without its metadata and serves it at its path", async () => {
     const p = await signUp(svc);

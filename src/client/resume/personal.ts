@@ -8,6 +8,7 @@ import { sendImage } from "../frame/files";
 import { t } from "../frame/i18n";
 import { icon } from "../frame/icons";
 import { html, type Raw, raw } from "../frame/markup";
+import { state } from "../frame/state";
 import { toast } from "../frame/toast";
 import type { Personal } from "./record";
 
@@ -80,9 +81,11 @@ export function bindPersonal(scope: HTMLElement, p: Personal, changed: () => voi
   });
 }
 
-/** The address of an uploaded image. */
+/** The address of an uploaded image, with the account's key so its owner sees it even while its page is blocked. */
 export function imageUrl(path: string): string {
-  return `${BASE}/${String(path).replace(/^\/+/, "")}`;
+  const key = (state.user as { media_key?: unknown } | null)?.media_key;
+  const url = `${BASE}/${String(path).replace(/^\/+/, "")}`;
+  return typeof key === "string" && key ? `${url}?k=${encodeURIComponent(key)}` : url;
 }
 
 /**

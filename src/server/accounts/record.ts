@@ -4,6 +4,7 @@ import type { Selectable } from "kysely";
 import type { Ctx } from "../context";
 import type { AccountTable } from "../db/schema";
 import { Nullable } from "../http/schemas";
+import { mediaKey } from "../media/key";
 import { dateTime, today } from "../time";
 import { legalVersion } from "./store";
 
@@ -87,6 +88,8 @@ export async function accountRecord(ctx: Ctx, a: Account, current?: number): Pro
     tfa: a.tfa,
     access: { resume: a.access_resume, card: a.access_card },
     links: publicLinks(ctx, a.slug),
+    /** Added to the addresses of the account's images, so the owner sees those no visitor may. */
+    media_key: await mediaKey(ctx, a.id),
     translate: !!ctx.settings.deeplApiKey || ctx.settings.translateFake,
     plan: planRecord(ctx, a),
   };
@@ -140,6 +143,8 @@ export const AccountAnswer = Type.Object({
   tfa: Type.String(),
   access: Type.Object({ resume: Type.String(), card: Type.String() }),
   links: Type.Object({ resume: Type.String(), card: Type.String(), vcard: Type.String() }),
+  /** Added to the addresses of the account's images, so the owner sees those no visitor may. */
+  media_key: Type.String(),
   translate: Type.Boolean(),
   /** A newer version of the phone app, when the client runs inside one that is behind. */
   app_update: Type.Optional(

@@ -19,7 +19,7 @@ import {
 import { HttpError } from "../errors";
 
 /** The synchronous wait of one attempt, in milliseconds. */
-export const BUSY_SYNC_MS = 20;
+export const BUSY_SYNC_MS = 5;
 
 /** The database stayed locked by another process: try again shortly. */
 export class DbBusyError extends HttpError {
