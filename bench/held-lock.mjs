@@ -20,7 +20,8 @@ export async function benchHeldLock() {
     const email = "bench-lock@example.com";
     const { token } = await subscriber(svc, email);
     const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
-    const write = () => fetch(`${svc.base}/api/me`, { method: "PUT", headers, body: JSON.stringify({ lang: "en" }) });
+    const write = () =>
+      fetch(`${svc.base}/api/me`, { method: "PUT", headers, body: JSON.stringify({ lang: "en" }) });
     const health = () => fetch(`${svc.base}/api/health`);
 
     const free = await timed(write);
@@ -52,7 +53,9 @@ export async function benchHeldLock() {
     for (let i = 0; i < 5; i++) times.push((await timed(login)).ms);
     const h = [];
     for (let i = 0; i < 5; i++) h.push((await timed(health)).ms);
-    console.log(`sign-in at scrypt N=2^17: median ${median(times).toFixed(0)} ms (health: ${median(h).toFixed(1)} ms)`);
+    console.log(
+      `sign-in at scrypt N=2^17: median ${median(times).toFixed(0)} ms (health: ${median(h).toFixed(1)} ms)`,
+    );
   } finally {
     await svc.stop();
   }
