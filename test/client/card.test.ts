@@ -8,6 +8,7 @@ import { DICT, setLang } from "../../src/client/frame/i18n";
 import { render } from "../../src/client/frame/router";
 import { state } from "../../src/client/frame/state";
 import en from "../../src/lang/en/index";
+import { accountRecord } from "../helpers/records";
 
 Object.assign(DICT, { pt: en });
 
@@ -26,24 +27,7 @@ beforeAll(() => {
   });
 });
 
-function account(features = { card: true, resume: true }): any {
-  return {
-    name: "Ana Souza",
-    email: "ana@example.com",
-    lang: "pt",
-    kind: "personal",
-    manager: false,
-    must_change: false,
-    legal: { pending: false, accepted: 1 },
-    access: { resume: "open", card: "open" },
-    links: {
-      resume: "https://vm.test/r/ana",
-      card: "https://vm.test/c/ana",
-      vcard: "https://vm.test/c/ana.vcf",
-    },
-    plan: { active: true, tier: "pro", features, paid: features, plan: "mensal", plan_name: "Completo" },
-  };
-}
+const account = (features = { card: true, resume: true }) => accountRecord({}, { features, paid: features });
 
 function card(over: Record<string, unknown> = {}): any {
   return {

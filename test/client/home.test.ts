@@ -9,6 +9,7 @@ import { me } from "../../src/client/frame/session";
 import { state } from "../../src/client/frame/state";
 import "../../src/client/home/index";
 import en from "../../src/lang/en/index";
+import { accountRecord } from "../helpers/records";
 
 Object.assign(DICT, { pt: en });
 
@@ -35,33 +36,8 @@ beforeAll(() => {
 const QR_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 29 29" data-qr><path d="M4 4h7v7H4z"/></svg>';
 
-function account(over: Record<string, unknown> = {}, plan: Record<string, unknown> = {}): any {
-  return {
-    name: "Ana Souza",
-    email: "ana@example.com",
-    lang: "pt",
-    kind: "personal",
-    manager: false,
-    must_change: false,
-    legal: { pending: false, accepted: 1 },
-    access: { resume: "open", card: "blocked" },
-    links: {
-      resume: "https://vm.test/r/ana",
-      card: "https://vm.test/c/ana",
-      vcard: "https://vm.test/c/ana.vcf",
-    },
-    plan: {
-      active: true,
-      tier: "pro",
-      features: { card: true, resume: true },
-      paid: { card: true, resume: true },
-      plan: "mensal",
-      plan_name: "Completo",
-      ...plan,
-    },
-    ...over,
-  };
-}
+const account = (over: Record<string, unknown> = {}, plan: Record<string, unknown> = {}) =>
+  accountRecord({ access: { resume: "open", card: "blocked" }, ...over }, plan);
 
 function summary(over: Record<string, unknown> = {}): any {
   return {

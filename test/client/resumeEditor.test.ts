@@ -12,6 +12,7 @@ import "../../src/client/resume/index";
 import { setVersionPanel, type VersionPanel } from "../../src/client/resume/panel";
 import { upImg } from "../../src/client/resume/personal";
 import en from "../../src/lang/en/index";
+import { accountRecord } from "../helpers/records";
 
 Object.assign(DICT, { pt: en, en });
 
@@ -44,15 +45,8 @@ beforeAll(() => {
 
 // ---------- records ----------
 
-function account(features: Record<string, boolean> = { card: true, resume: true }): any {
-  return {
-    name: "Ana Souza",
-    email: "ana@example.com",
-    lang: "en",
-    access: { resume: "open", card: "open" },
-    plan: { active: true, tier: "pro", features, paid: features },
-  };
-}
+const account = (features: Record<string, boolean> = { card: true, resume: true }) =>
+  accountRecord({ lang: "en" }, { features, paid: features });
 
 function record(over: Record<string, unknown> = {}, doc: Record<string, unknown> = {}): any {
   return {

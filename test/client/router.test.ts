@@ -24,6 +24,7 @@ import { mountShell, paintNav, showUpgrade } from "../../src/client/frame/shell"
 import { type State, state } from "../../src/client/frame/state";
 import { store } from "../../src/client/frame/store";
 import en from "../../src/lang/en/index";
+import { accountRecord } from "../helpers/records";
 
 // The English catalogue stands in for the base dictionary.
 Object.assign(DICT, { pt: en });
@@ -62,29 +63,7 @@ beforeAll(() => {
 
 // ---------- records ----------
 
-function account(over: Record<string, unknown> = {}, plan: Record<string, unknown> = {}): any {
-  return {
-    name: "Ana Souza",
-    email: "ana@example.com",
-    lang: "pt",
-    kind: "personal",
-    manager: false,
-    status: "active",
-    must_change: false,
-    legal: { pending: false, accepted: 1 },
-    access: { resume: "open", card: "open" },
-    plan: {
-      active: true,
-      tier: "pro",
-      features: { card: true, resume: true },
-      paid: { card: true, resume: true },
-      plan: "mensal",
-      plan_name: "Completo",
-      ...plan,
-    },
-    ...over,
-  };
-}
+const account = accountRecord;
 const NO_PLAN = { active: false, tier: "gratis", features: {}, paid: {} };
 const member = (plan: Record<string, unknown>) => account({ kind: "enterprise" }, plan);
 const manager = (plan: Record<string, unknown>) => account({ kind: "enterprise", manager: true }, plan);

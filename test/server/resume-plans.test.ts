@@ -4,6 +4,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readQr } from "../helpers/decode";
 import { multipart, type Person, signUp } from "../helpers/people";
+import { insertResume } from "../helpers/records";
 import { type TestService, testService } from "../helpers/service";
 
 const only = vi.hoisted(() => new Map<number, { card: boolean; resume: boolean }>());
@@ -64,18 +65,7 @@ describe("a plan with the card only (My details)", () => {
   });
 
   it("answers 402 naming the résumé for everything else", async () => {
-    const other = await svc.ctx.db
-      .insertInto("resumes")
-      .values({
-        account_id: p.user.id,
-        title: "old",
-        doc: "{}",
-        lang: "en",
-        created_at: "x",
-        updated_at: "x",
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const other = { id: await insertResume(svc.ctx, { account_id: p.user.id, lang: "en", title: "old" }) };
     for (const [method, url, body] of [
       ["GET", `/resume?id=${other.id}`],
       ["PUT", "/resume", { id: other.id, resume: {} }],

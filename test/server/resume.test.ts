@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mediaKey } from "../../src/server/media/key";
 import { readPdf } from "../helpers/decode";
 import { multipart, type Person, signUp } from "../helpers/people";
+import { insertResume } from "../helpers/records";
 import { type TestService, testService } from "../helpers/service";
 
 let svc: TestService;
@@ -191,18 +192,7 @@ describe("several résumés", () => {
       template: "executivo",
     });
     // A language version of the main résumé, as the version group makes them.
-    await svc.ctx.db
-      .insertInto("resumes")
-      .values({
-        account_id: p.user.id,
-        title: "v",
-        doc: "{}",
-        lang: "fr",
-        root_id: main.id,
-        created_at: "x",
-        updated_at: "x",
-      })
-      .execute();
+    await insertResume(svc.ctx, { account_id: p.user.id, lang: "fr", root_id: main.id });
     const copy = await p.api("POST", "/resumes", { title: "", copy: true, from: main.id });
     expect(copy.statusCode, copy.body).toBe(201);
     expect(copy.json()).toMatchObject({
@@ -224,19 +214,9 @@ describe("several résumés", () => {
     const now = await get(p, "/resume");
     expect(now).toMatchObject({ id: other.id, is_primary: true, url: p.user.links.resume });
     expect((await get(p, `/resume?id=${main.id}`)).url).toBe(`${p.user.links.resume}/${main.id}`);
-    const version = await svc.ctx.db
-      .insertInto("resumes")
-      .values({
-        account_id: p.user.id,
-        title: "v",
-        doc: "{}",
-        lang: "fr",
-        root_id: other.id,
-        created_at: "x",
-        updated_at: "x",
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const version = {
+      id: await insertResume(svc.ctx, { account_id: p.user.id, lang: "fr", root_id: other.id }),
+    };
     expect((await p.api("POST", `/resumes/${version.id}/primary`)).statusCode).toBe(400);
   });
 
@@ -244,19 +224,9 @@ describe("several résumés", () => {
     const p = await signUp(svc);
     const main = await get(p, "/resume");
     const other = (await p.api("POST", "/resumes", { title: "B", copy: false, from: main.id })).json();
-    const version = await svc.ctx.db
-      .insertInto("resumes")
-      .values({
-        account_id: p.user.id,
-        title: "v",
-        doc: "{}",
-        lang: "fr",
-        root_id: main.id,
-        created_at: "x",
-        updated_at: "x",
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const version = {
+      id: await insertResume(svc.ctx, { account_id: p.user.id, lang: "fr", root_id: main.id }),
+    };
     const res = await p.api("DELETE", `/resumes/${main.id}?versions=all`);
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toEqual({ ok: true, primary_id: other.id });

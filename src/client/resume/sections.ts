@@ -11,7 +11,8 @@ import type { Item, ResumeDoc } from "./record";
 
 export type ListName = "experience" | "education" | "courses" | "languages" | "links";
 
-export interface ListSpec {
+/** What the editor knows about one list section: its title key, its blank item, its items' label. */
+export interface ListSection {
   /** Dictionary key of the section title; `.add` and `.new` follow from it. */
   key: string;
   blank: Item;
@@ -19,7 +20,7 @@ export interface ListSpec {
   label: string[];
 }
 
-export const LIST_FIELDS: Record<ListName, ListSpec> = {
+export const LIST_SECTIONS: Record<ListName, ListSection> = {
   experience: {
     key: "cv.exp",
     blank: { role: "", company: "", city: "", start: "", end: "", current: false, description: "" },
@@ -35,24 +36,24 @@ export const LIST_FIELDS: Record<ListName, ListSpec> = {
   links: { key: "cv.links", blank: { label: "", url: "" }, label: ["label", "url"] },
 };
 
-export const LIST_NAMES = Object.keys(LIST_FIELDS) as ListName[];
+export const LIST_NAMES = Object.keys(LIST_SECTIONS) as ListName[];
 
 export function isListName(name: unknown): name is ListName {
-  return typeof name === "string" && Object.hasOwn(LIST_FIELDS, name);
+  return typeof name === "string" && Object.hasOwn(LIST_SECTIONS, name);
 }
 
 /** A fresh copy of a list's blank item. */
 export function blankItem(list: ListName): Item {
-  return { ...LIST_FIELDS[list].blank };
+  return { ...LIST_SECTIONS[list].blank };
 }
 
 /** The item's label, or the list's new-item text when it has none. */
 export function itemLabel(list: ListName, item: Item): string {
-  for (const f of LIST_FIELDS[list].label) {
+  for (const f of LIST_SECTIONS[list].label) {
     const v = item[f];
     if (typeof v === "string" && v.trim()) return v;
   }
-  return t(`${LIST_FIELDS[list].key}.new`);
+  return t(`${LIST_SECTIONS[list].key}.new`);
 }
 
 const str = (v: unknown) => (typeof v === "string" ? v : v === null || v === undefined ? "" : String(v));
@@ -171,7 +172,7 @@ export function listItems(list: ListName, items: Item[]): Raw {
 
 /** A whole list section: title, items and the add button. */
 export function listSection(list: ListName, items: Item[]): Raw {
-  const key = LIST_FIELDS[list].key;
+  const key = LIST_SECTIONS[list].key;
   return html`<section class="panel cv-section" data-list="${list}" aria-labelledby="cv-h-${list}">
     <div class="panel-head"><h2 id="cv-h-${list}">${t(key)}</h2></div>
     <div data-items>${listItems(list, items)}</div>

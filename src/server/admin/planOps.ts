@@ -1,7 +1,7 @@
 // What the user record does with plans, subscriptions and payments. The billing area fills these
 // with its catalogue and subscriptions; until it does, there is no catalogue: no plan can be
 // granted, no account holds a paid subscription, and no subscription id exists.
-import type { Expression, ExpressionBuilder, Transaction } from "kysely";
+import type { Expression, ExpressionBuilder, SqlBool, Transaction } from "kysely";
 import type { Ctx } from "../context";
 import type { DB } from "../db/schema";
 import { HttpError } from "../errors";
@@ -25,7 +25,7 @@ export const planOps = {
     currency: "BRL",
   }),
   /** Accounts with an active paid plan (optionally one plan), as a condition of the user list. */
-  paidCondition: null as null | ((eb: AccountEb, planId?: number) => Expression<any>),
+  paidCondition: null as null | ((eb: AccountEb, planId?: number) => Expression<SqlBool>),
   grant: async (
     _trx: Transaction<DB>,
     _ctx: Ctx,

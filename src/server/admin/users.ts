@@ -1,8 +1,8 @@
 // The panel's user list and user record, and every action the panel takes on an account. Each
 // action writes its audit entry in its own transaction and answers the updated user record.
-import { type Static, Type } from "@sinclair/typebox";
+import { type Static, type TProperties, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
+import { type Expression, type ExpressionBuilder, type SqlBool, sql, type Transaction } from "kysely";
 import { cpfOk, emailOk } from "../../shared/ids";
 import { toLang } from "../../shared/langs";
 import { cleanName } from "../accounts/auth";
@@ -71,7 +71,7 @@ const GrantOnly = Type.Object(GrantBody);
 const Empty = Type.Object({});
 
 /** Sub-records are passed through as the service builds them. */
-const Open = (props: Record<string, any> = {}) => Type.Object(props, { additionalProperties: true });
+const Open = (props: TProperties = {}) => Type.Object(props, { additionalProperties: true });
 const UserRecord = Open({
   user: Open(),
   resumes: Type.Array(Open()),
@@ -735,7 +735,7 @@ export async function adminUserRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const subAction = (
     path: string,
-    run: (trx: any, id: number, req: FastifyRequest) => Promise<void>,
+    run: (trx: Transaction<DB>, id: number, req: FastifyRequest) => Promise<void>,
     withGrant = false,
   ) =>
     app.route({

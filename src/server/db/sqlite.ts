@@ -184,7 +184,7 @@ export class BusyAwareSqliteDialect implements Dialect {
   createAdapter() {
     return new SqliteAdapter();
   }
-  createIntrospector(db: Kysely<any>) {
+  createIntrospector(db: Kysely<unknown>) {
     return new SqliteIntrospector(db);
   }
 }

@@ -67,7 +67,7 @@ export async function startFakeProvider(port = 0, host = "127.0.0.1"): Promise<F
     if (!auth) return send(res, 403, { message: "Authorization failure, check auth_key" });
     const raw = await readBody(req);
     if (!raw) return send(res, 413, { message: "Request Entity Too Large" });
-    let body: any;
+    let body: { text?: unknown; target_lang?: unknown; source_lang?: unknown } | null;
     try {
       body = JSON.parse(raw.toString("utf8"));
     } catch {
@@ -76,9 +76,9 @@ export async function startFakeProvider(port = 0, host = "127.0.0.1"): Promise<F
     const texts = body?.text;
     if (!Array.isArray(texts) || !texts.length || texts.some((x) => typeof x !== "string"))
       return send(res, 400, { message: "Bad request. Reason: Parameter 'text' not specified." });
-    const target = String(body.target_lang ?? "").toUpperCase();
+    const target = String(body?.target_lang ?? "").toUpperCase();
     if (!TARGETS.has(target)) return send(res, 400, { message: "Value for 'target_lang' not supported." });
-    const entry: FakeRequest = { texts, source: String(body.source_lang ?? ""), target, key: auth[1] };
+    const entry: FakeRequest = { texts, source: String(body?.source_lang ?? ""), target, key: auth[1] };
     log.push(entry);
     stats.requests++;
     stats.chars += texts.reduce((n: number, s: string) => n + s.length, 0);

@@ -1,19 +1,11 @@
 // The public files under load and with awkward input: what a hostile document costs, HEAD requests,
-// the per-address limit, file names outside the Basic Multilingual Plane, what a refused save says,
-// what a nameless résumé is called, and the addresses the QR summary hands the home screen.
-import PDFDocument from "pdfkit";
+// the per-address limit, file names outside the Basic Multilingual Plane and what a nameless résumé
+// is called.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import en from "../../src/lang/en/index";
-import es from "../../src/lang/es/index";
-import fr from "../../src/lang/fr/index";
-import pt from "../../src/lang/pt/index";
-import { MESSAGES } from "../../src/server/i18n/messages";
-import { FileCache } from "../../src/server/render/cache";
-import { printable, type TextStyle, Typesetter } from "../../src/server/render/typeset";
-import { FIELD_LABELS } from "../../src/server/resume/faults";
 import { readPdf } from "../helpers/decode";
-import { openAccess, type Person, signUp } from "../helpers/people";
+import { openAccess, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
+import { token } from "../helpers/words";
 
 // Every PDF the service draws is handed to the render pool, so the tests can tell when one was drawn.
 const drawn = vi.hoisted(() => ({ count: 0 }));
@@ -47,18 +39,6 @@ async function publicPerson(resume: Record<string, unknown>, extra: Record<strin
   expect(res.statusCode, res.body).toBe(200);
   await openAccess(p, "resume", "card");
   return p;
-}
-
-/** A word without spaces, the kind that has to be cut between letters on every line; no two alike. */
-function token(length: number, seed = 0): string {
-  const letters = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJ0123456789";
-  let x = (seed + 1) * 2654435761;
-  let out = "";
-  for (let i = 0; i < length; i++) {
-    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
-    out += letters[(x >>> 16) % letters.length];
-  }
-  return out;
 }
 
 describe("the cost of a public PDF", () => {
@@ -176,89 +156,6 @@ describe("file names of characters outside the Basic Multilingual Plane", () => 
   });
 });
 
-describe("a save the service refuses", () => {
-  let p: Person;
-  beforeAll(async () => {
-    p = await signUp(svc);
-  });
-
-  it.each([
-    [
-      "an experience's description",
-      "en",
-      { resume: { experience: [{}, { description: "x".repeat(4001) }] } },
-      "Too long: Work experience 2 · Main responsibilities and results (at most 4000 characters).",
-    ],
-    [
-      "a personal field",
-      "en",
-      { resume: { personal: { name: "x".repeat(121) } } },
-      "Too long: Full name (at most 120 characters).",
-    ],
-    [
-      "the summary",
-      "en",
-      { resume: { summary: "x".repeat(2001) } },
-      "Too long: Professional summary (at most 2000 characters).",
-    ],
-    [
-      "one skill",
-      "en",
-      { resume: { skills: ["a", "b", "c", "x".repeat(81)] } },
-      "Too long: Skills 4 (at most 80 characters).",
-    ],
-    [
-      "the number of skills",
-      "en",
-      { resume: { skills: Array.from({ length: 101 }, (_, i) => `s${i}`) } },
-      "Too many items: Skills (at most 100).",
-    ],
-    [
-      "the résumé's name",
-      "en",
-      { title: "x".repeat(81) },
-      "Too long: Name of this résumé (at most 80 characters).",
-    ],
-    ["a colour that is none", "en", { resume: { color: "red" } }, "Check this field: Résumé color."],
-    [
-      "a link's address",
-      "pt",
-      { resume: { links: [{ url: `https://x.example/${"a".repeat(500)}` }] } },
-      "Texto longo demais em Links 1 · Endereço (no máximo 500 caracteres).",
-    ],
-    [
-      "a school",
-      "es",
-      { resume: { education: [{ school: "x".repeat(161) }] } },
-      "Demasiado largo: Formación 1 · Centro de estudios (como máximo 160 caracteres).",
-    ],
-    [
-      "a language",
-      "fr",
-      { resume: { languages: [{ name: "x".repeat(61) }] } },
-      "Trop long : Langues 1 · Langue (60 caractères au maximum).",
-    ],
-  ])("names the field and its limit: %s (%s)", async (_what, lang, body, error) => {
-    const res = await p.api("PUT", "/resume", body, { "x-lang": lang });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error });
-  });
-
-  it("accepts month fields typed as text, as long as people type them", async () => {
-    const typed = { start: "septembre 2019", end: "septembre 2019 – aujourd’hui" };
-    const res = await p.api("PUT", "/resume", { resume: { experience: [typed], education: [typed] } });
-    expect(res.statusCode, res.body).toBe(200);
-    expect((await p.api("GET", "/resume")).json().resume.experience[0]).toMatchObject(typed);
-  });
-
-  it("names each field with the words the editor shows beside it", () => {
-    const editor = { pt, en, es, fr } as Record<string, Record<string, string>>;
-    for (const lang of ["pt", "en", "es", "fr"] as const)
-      for (const key of new Set(Object.values(FIELD_LABELS)))
-        expect(MESSAGES[lang][key], `${lang} ${key}`).toBe(editor[lang][key]);
-  });
-});
-
 describe("a résumé without a name", () => {
   const secret = "Para o banco, não mostrar";
 
@@ -287,106 +184,5 @@ describe("a résumé without a name", () => {
     const pdf = await readPdf((await visit(`/r/${p.user.slug}.pdf`)).rawPayload);
     expect(pdf.info).toMatchObject({ Title: "Ana Nome", Author: "Ana Nome" });
     expect(pdf.info).not.toHaveProperty("Subject");
-  });
-});
-
-describe("the QR summary's web addresses", () => {
-  it.each([
-    ["a profile path", { linkedin: "in/maria" }, { linkedin: "https://www.linkedin.com/in/maria" }],
-    ["a bare host", { website: "maria.dev" }, { website: "https://maria.dev/" }],
-    [
-      "a full address",
-      { website: "http://maria.example/cv?x=1" },
-      { website: "http://maria.example/cv?x=1" },
-    ],
-    ["text that is no address", { website: "meu site", linkedin: "maria" }, {}],
-  ])("are the absolute addresses the card links to: %s", async (_what, typed, sent) => {
-    const p = await signUp(svc);
-    await p.api("PUT", "/resume", { resume: { personal: { name: "Maria", phone: "+55 21 1", ...typed } } });
-    const contact = (await p.api("GET", "/card/qr")).json().contact;
-    expect({ website: contact.website, linkedin: contact.linkedin }).toEqual({
-      website: undefined,
-      linkedin: undefined,
-      ...sent,
-    });
-  });
-});
-
-describe("cutting a word longer than the line", () => {
-  const ts = new Typesetter(new PDFDocument({ font: null as unknown as string, autoFirstPage: false }));
-  /** The cut by definition: each letter tried in turn, a new line when it no longer fits. */
-  function letterByLetter(word: string, style: TextStyle, room: number): string[] {
-    const out: string[] = [];
-    let cur = "";
-    for (const { segment } of new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(word)) {
-      if (cur && ts.width(cur + segment, style) > room) {
-        out.push(cur);
-        cur = "";
-      }
-      cur += segment;
-    }
-    return [...out, cur];
-  }
-
-  it.each([
-    ["letters and digits", token(900), { face: "regular", size: 9.5 }, 495],
-    ["kerned pairs", "AVATarVoWaYoTeLTAWAY".repeat(30), { face: "bold", size: 24 }, 300],
-    ["ligatures", "fiflffiffl".repeat(60), { face: "italic", size: 10 }, 144],
-    ["letter spacing", "ÇÃOÉÈÊÑØÅ".repeat(40), { face: "bold", size: 10, tracking: 0.6 }, 200],
-    ["accents outside the Latin file", "ŁąśćżęŻŹŃÓĆŚĘĄ".repeat(30), { face: "display", size: 13.5 }, 250],
-    [
-      "emoji, flags and combining marks",
-      "👩‍💻q\u0301a\u0301ŉ🇧🇷".repeat(40),
-      { face: "medium", size: 9 },
-      120,
-    ],
-    ["a line narrower than one letter", "WWWW", { face: "display", size: 27 }, 10],
-  ])("%s: at the same letters as trying each in turn", (_what, word, style, room) => {
-    const s = { color: "#000", ...style } as TextStyle;
-    const lines = ts.wrap(word, s, room);
-    expect(lines.map((l) => l.text)).toEqual(letterByLetter(printable(word), s, room));
-    for (const l of lines) expect(l.width).toBeCloseTo(ts.width(l.text, s), 6);
-  });
-
-  it("keeps ordinary words whole and joins a cut word's last piece with the words after it", () => {
-    const s: TextStyle = { face: "regular", size: 10, color: "#000" };
-    const room = ts.width("Supercalifragi", s);
-    const lines = ts.wrap("Um Supercalifragilistico fim", s, room).map((l) => l.text);
-    expect(lines.join("")).toBe("UmSupercalifragilistico fim");
-    expect(lines[0]).toBe("Um");
-    expect(lines[lines.length - 1].endsWith(" fim")).toBe(true);
-  });
-});
-
-describe("the cache of drawn files", () => {
-  const file = (n: number, fill = 1) => Buffer.alloc(n, fill);
-
-  it.each([
-    ["by count: the least recently used goes first", 2, 1000, ["a", "b", "a", "c"], ["a", "c"]],
-    ["by bytes: as many as fit", 10, 250, ["a", "b", "c"], ["b", "c"]],
-    ["a file larger than the whole cache is not kept", 10, 50, ["a"], []],
-  ])("is bounded %s", async (_what, entries, bytes, keys, kept) => {
-    const cache = new FileCache(entries, bytes);
-    const made: string[] = [];
-    const make = (k: string) => async () => {
-      made.push(k);
-      return file(100);
-    };
-    for (const k of keys) await cache.get(k, make(k));
-    expect(cache.totalBytes).toBe(kept.length * 100);
-    made.length = 0;
-    for (const k of kept) await cache.get(k, make(k));
-    expect(made).toEqual([]);
-  });
-
-  it("makes a file once for callers asking at the same time, and keeps no failure", async () => {
-    const cache = new FileCache(4, 1000);
-    let makings = 0;
-    const slow = () => new Promise<Buffer>((resolve) => setTimeout(() => resolve(file(10, ++makings)), 5));
-    const [a, b] = await Promise.all([cache.get("k", slow), cache.get("k", slow)]);
-    expect(makings).toBe(1);
-    expect(a).toBe(b);
-    await expect(cache.get("bad", () => Promise.reject(new Error("no disk")))).rejects.toThrow("no disk");
-    expect((await cache.get("bad", async () => file(1, 7)))[0]).toBe(7);
   });
 });
