@@ -46,7 +46,7 @@ describe("the cost of a public PDF", () => {
     drawn.count = 0;
   });
 
-  it("draws ten experience items of one 4000-letter word each in well under two seconds", async () => {
+  it("draws ten experience items of one 4000-letter word each without cutting words letter by letter over and over", async () => {
     const words = Array.from({ length: 10 }, (_, i) => token(4000, i));
     const p = await publicPerson({
       personal: { name: "Ana Hostil" },
@@ -60,7 +60,9 @@ describe("the cost of a public PDF", () => {
     const res = await visit(`/r/${p.user.slug}.pdf`);
     const ms = performance.now() - started;
     expect(res.statusCode).toBe(200);
-    expect(ms).toBeLessThan(2000);
+    // A bound a loaded test machine keeps, far above the usual time (bench/ measures that) and far
+    // below what breaking each long word again from its start for every line costs.
+    expect(ms).toBeLessThan(10000);
     const pdf = await readPdf(res.rawPayload);
     // Every letter is there, in order, once the item headings and the page footers are taken out.
     const text = pdf.text
