@@ -1,5 +1,6 @@
 // A drawing thread of the render pool: takes one job at a time and answers its file's bytes.
 import { parentPort } from "node:worker_threads";
+import { blankDoc } from "../resume/document";
 import { cardPrintPdf, cardSheetPdf, type PrintInput } from "./cardPrint";
 import { type ResumePdfInput, resumePdf } from "./pdf";
 
@@ -18,8 +19,15 @@ export const JOBS = {
 };
 export type RenderJobs = typeof JOBS;
 
+// Libraries and fonts are loaded once per thread: a short file drawn at start pays for that, so the
+// thread's first real file is as quick as its next.
+const warm = parentPort
+  ? resumePdf({ doc: blankDoc({ name: "A" }), template: "classico", lang: "pt" }).catch(() => undefined)
+  : Promise.resolve();
+
 parentPort?.on("message", async ({ name, input }: { name: keyof RenderJobs; input: never }) => {
   try {
+    await warm;
     const data = await JOBS[name](input);
     const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     parentPort!.postMessage({ ok: true, data: bytes });
