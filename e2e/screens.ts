@@ -26,7 +26,7 @@ export const SCREENS: Screen[] = [
   { name: "home", who: "subscriber", path: "/app/#home", ready: ".home-qr" },
   { name: "résumé editor", who: "subscriber", path: "/app/#resume", ready: ".cv-page [data-summary]" },
   { name: "language versions", who: "subscriber", path: "/app/#resume", ready: ".cv-tr [data-tr-hint]" },
-  { name: "my details", who: "cardOnly", path: "/app/#resume", ready: ".page" },
+  { name: "my details", who: "cardOnly", path: "/app/#resume", ready: ".cv-page h1" },
   {
     name: "card designer",
     who: "subscriber",

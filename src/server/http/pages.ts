@@ -29,6 +29,6 @@ export function simplePage(lang: Lang, title: string, body: string | Raw, extras
   const back = extras.back
     ? html`<p class="simple-back"><a class="btn" href="${extras.back.href}">${extras.back.label}</a></p>`
     : "";
-  return html`<!doctype html><html lang="${LOCALES[lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title} · ${PRODUCT}</title>${fonts}<link rel="stylesheet" href="/assets/styles.css"></head><body class="public"><main class="page simple-page"><h1>${title}</h1>${content}${back}</main></body></html>`
+  return html`<!doctype html><html lang="${LOCALES[lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="/assets/icons/icon.svg" type="image/svg+xml"><title>${title} · ${PRODUCT}</title>${fonts}<link rel="stylesheet" href="/assets/styles.css"></head><body class="public"><main class="page simple-page"><h1>${title}</h1>${content}${back}</main></body></html>`
     .markup;
 }

@@ -62,7 +62,7 @@ function page(opts: {
 }): PublicPage {
   const style = colorStyle(opts.color);
   const credit = msg(opts.lang, "pub.madeWith");
-  const doc = html`<!doctype html><html lang="${LOCALES[opts.lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${opts.title}</title><meta property="og:title" content="${opts.title}"><meta property="og:description" content="${opts.description}"><meta property="og:type" content="profile">${opts.image ? html`<meta property="og:image" content="${opts.image}">` : ""}<link rel="stylesheet" href="${opts.fontsUrl}"><link rel="stylesheet" href="${PAGE_CSS_PATH}"><style>${raw(style)}</style></head><body class="${opts.bodyClass}">${opts.body}<footer class="credit">${credit}</footer></body></html>`;
+  const doc = html`<!doctype html><html lang="${LOCALES[opts.lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="/assets/icons/icon.svg" type="image/svg+xml"><meta name="robots" content="noindex"><title>${opts.title}</title><meta property="og:title" content="${opts.title}"><meta property="og:description" content="${opts.description}"><meta property="og:type" content="profile">${opts.image ? html`<meta property="og:image" content="${opts.image}">` : ""}<link rel="stylesheet" href="${opts.fontsUrl}"><link rel="stylesheet" href="${PAGE_CSS_PATH}"><style>${raw(style)}</style></head><body class="${opts.bodyClass}">${opts.body}<footer class="credit">${credit}</footer></body></html>`;
   return { html: doc.markup, style };
 }
 
