@@ -81,8 +81,9 @@ export class RenderPool {
 
   run<K extends JobName>(name: K, input: Input<K>): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error("render pool closed"));
-    const idle = this.slots.length >= this.size && !this.slots.some((s) => !s.job);
-    if (idle && this.queue.length >= this.maxQueue) return Promise.reject(new RenderBusyError());
+    // Room for one job per thread (started or not yet) plus the queue: a burst that arrives while
+    // the threads are still starting meets the same bound as one that arrives later.
+    if (this.load >= this.size + this.maxQueue) return Promise.reject(new RenderBusyError());
     return new Promise<Buffer>((resolve, reject) => {
       this.queue.push({ name, input, resolve, reject });
       void this.pump().catch((err) => this.failAll(err));
