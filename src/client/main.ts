@@ -13,6 +13,7 @@ import { confirmUnload } from "./frame/unsaved";
 // Screens register themselves with the router as they load, one area at a time.
 import "./auth/index";
 import "./home";
+import "./panel/index";
 import "./resume/index";
 import "./card/index";
 

@@ -1,10 +1,9 @@
-// The sign-in area: the public screens join the route table; the two gates, the lock screen and
-// the panel's entry take their places in front of it.
+// The sign-in area: the public screens join the route table; the two gates and the lock screen
+// take their places in front of it.
 import { frameViews, registerView } from "../frame/router";
 import { viewForgot } from "./forgot";
 import { viewLegalGate, viewLocked, viewPasswordGate } from "./gates";
 import { viewLogin } from "./login";
-import { viewPanelEntry } from "./panelEntry";
 import { viewRegister } from "./register";
 import { viewReset } from "./reset";
 
@@ -16,6 +15,5 @@ registerView("reset", viewReset);
 frameViews.lock = viewLocked;
 frameViews.passwordGate = (app) => viewPasswordGate(app, false);
 frameViews.legalGate = viewLegalGate;
-frameViews.panel = viewPanelEntry;
 
 export { viewForgot, viewLegalGate, viewLocked, viewLogin, viewPasswordGate, viewRegister, viewReset };

@@ -49,7 +49,11 @@ export function clientHeader(): string {
 }
 
 function isSignInPath(path: string): boolean {
-  return path.startsWith("/auth/") || path === "/admin/login" || path === "/admin/logout";
+  return (
+    path.startsWith("/auth/") ||
+    path.startsWith("/admin/login") ||
+    ["/admin/logout", "/admin/forgot", "/admin/password-reset"].includes(path)
+  );
 }
 
 /** After the failing call's caller has its error, run the router once so a gate replaces the screen. */

@@ -88,7 +88,7 @@ export function bumpRender(): number {
   return ++rendering;
 }
 
-function isNewest(n: number): boolean {
+export function isNewest(n: number): boolean {
   return n === rendering;
 }
 

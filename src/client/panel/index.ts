@@ -1,0 +1,34 @@
+// The panel: its router takes over the page in panel mode, and its screens join its route table.
+import { panelGate } from "../auth/gates";
+import { delegate } from "../frame/listeners";
+import { frameViews } from "../frame/router";
+import { admAudit } from "./audit";
+import { comingScreen } from "./coming";
+import { grantDateListener } from "./grant";
+import { admOverview } from "./overview";
+import { registerAdminView, renderAdmin } from "./router";
+import { admSession } from "./session";
+import { admUser } from "./user";
+import { admUsers } from "./users";
+
+frameViews.panel = renderAdmin;
+panelGate.session = admSession;
+
+registerAdminView("overview", admOverview);
+registerAdminView("users", admUsers);
+registerAdminView("user", admUser);
+registerAdminView("audit", admAudit);
+for (const name of [
+  "plans",
+  "enterprises",
+  "enterprise",
+  "payments",
+  "contacts",
+  "legal",
+  "jobs",
+  "apps",
+  "settings",
+])
+  registerAdminView(name, comingScreen);
+
+delegate("input", "[data-grant-date]", grantDateListener);
