@@ -8,6 +8,7 @@ import { icon } from "../frame/icons";
 import { html, type Raw, raw } from "../frame/markup";
 import { bindPager, pagerBar } from "./paging";
 import type { AdminView } from "./router";
+import { type AuditAnswer, type AuditRow, errText } from "./types";
 
 /** Recorded requests without an action name of their own, and the label suffix of each. */
 export const AUD_ROUTES: Record<string, string> = {
@@ -101,7 +102,7 @@ function query(f: Filter): string {
   return qs.toString();
 }
 
-function rowHtml(r: any): Raw {
+function rowHtml(r: AuditRow): Raw {
   return html`<tr>
     <td>${raw(fmtDateTime(r.at))}<br><span class="pill">${t(`aud.area.${r.area}`)}</span></td>
     <td>${r.actor_email || "—"}<br><small class="muted">${t(`aud.actor.${r.actor_type}`)}</small></td>
@@ -110,8 +111,8 @@ function rowHtml(r: any): Raw {
   </tr>`;
 }
 
-function tableHtml(res: any): Raw {
-  const rows: any[] = res?.rows ?? [];
+function tableHtml(res: AuditAnswer): Raw {
+  const rows = res.rows ?? [];
   const body = rows.length
     ? html`<div class="table-wrap"><table class="adm-table">
         <thead><tr><th>${t("aud.c.when")}</th><th>${t("aud.c.who")}</th><th>${t("aud.c.what")}</th><th>${t("aud.c.target")}</th></tr></thead>
@@ -165,19 +166,18 @@ export async function auditList(
 
   const load = async () => {
     const mine = ++seq;
-    let res: any;
+    let res: AuditAnswer;
     try {
-      res = await api(`/admin/audit?${query(f)}`, { signal });
-    } catch (err: any) {
-      if (mine === seq)
-        rows.innerHTML = html`<p class="form-error">${err?.message ?? String(err)}</p>`.markup;
+      res = await api<AuditAnswer>(`/admin/audit?${query(f)}`, { signal });
+    } catch (err) {
+      if (mine === seq) rows.innerHTML = html`<p class="form-error">${errText(err)}</p>`.markup;
       return;
     }
     if (mine !== seq) return;
     f.page = res.page ?? f.page;
     rows.innerHTML = tableHtml(res).markup;
     if (!compact) {
-      const actions: string[] = res.actions ?? [];
+      const actions = res.actions ?? [];
       if (actions.join("\n") !== shownActions) {
         shownActions = actions.join("\n");
         const sel = el.querySelector<HTMLSelectElement>('select[data-f="action"]');
@@ -211,7 +211,8 @@ export async function auditList(
     }, 350);
     signal?.addEventListener("abort", () => typed.cancel());
     const store = (input: HTMLInputElement | HTMLSelectElement) => {
-      (f as any)[input.dataset.f!] = input.value.trim();
+      const key = input.dataset.f as keyof Filter;
+      if (key !== "page" && key !== "per") f[key] = input.value.trim();
     };
     form.addEventListener("submit", (e) => e.preventDefault(), { signal });
     form.addEventListener(

@@ -8,11 +8,12 @@ import { grantDateListener } from "./grant";
 import { admOverview } from "./overview";
 import { registerAdminView, renderAdmin } from "./router";
 import { admSession } from "./session";
+import type { AdminSessionAnswer } from "./types";
 import { admUser } from "./user";
 import { admUsers } from "./users";
 
 frameViews.panel = renderAdmin;
-panelGate.session = admSession;
+panelGate.session = (res) => admSession(res as AdminSessionAnswer);
 
 registerAdminView("overview", admOverview);
 registerAdminView("users", admUsers);

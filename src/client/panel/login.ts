@@ -10,10 +10,11 @@ import { html } from "../frame/markup";
 import type { Route } from "../frame/nav";
 import { toast } from "../frame/toast";
 import { startAdminSession } from "./session";
+import type { AdminSessionAnswer } from "./types";
 
 /** A session answer, or the two-step step when the answer carries a challenge. */
-function finish(app: HTMLElement, res: any): Promise<void> | void {
-  if (res?.tfa) return twoStep(app, res, (done) => startAdminSession(done));
+function finish(app: HTMLElement, res: AdminSessionAnswer): Promise<void> | void {
+  if (res.tfa) return twoStep(app, { tfa: res.tfa, message: res.message }, (done) => startAdminSession(done));
   return startAdminSession(res);
 }
 
@@ -38,7 +39,7 @@ export function viewAdminLogin(app: HTMLElement): void {
   );
   const form = app.querySelector<HTMLFormElement>("#adm-login-form")!;
   bindForm(form, async (f) => {
-    const res = await api("/admin/login", {
+    const res = await api<AdminSessionAnswer>("/admin/login", {
       method: "POST",
       body: { email: f.email ?? "", password: f.password ?? "" },
     });
@@ -64,8 +65,11 @@ export function viewAdminForgot(app: HTMLElement): void {
   );
   const form = app.querySelector<HTMLFormElement>("#adm-forgot-form")!;
   bindForm(form, async (f) => {
-    const res = await api("/admin/forgot", { method: "POST", body: { email: f.email ?? "" } });
-    formLine(form, String(res?.message ?? ""), true);
+    const res = await api<AdminSessionAnswer>("/admin/forgot", {
+      method: "POST",
+      body: { email: f.email ?? "" },
+    });
+    formLine(form, String(res.message ?? ""), true);
   });
 }
 
@@ -87,7 +91,7 @@ export function viewAdminReset(app: HTMLElement, route: Route): void {
   );
   const form = app.querySelector<HTMLFormElement>("#adm-reset-form")!;
   bindForm(form, async (f) => {
-    const res = await api("/admin/password-reset", {
+    const res = await api<AdminSessionAnswer>("/admin/password-reset", {
       method: "POST",
       body: { token: route.args[0] ?? "", password: f.password ?? "" },
     });

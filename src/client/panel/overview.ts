@@ -10,6 +10,7 @@ import { textWith } from "../frame/shell";
 import { sparkline } from "../home/sparkline";
 import type { AdminView } from "./router";
 import { envName } from "./router";
+import type { Health, OverviewAnswer } from "./types";
 
 interface Check {
   ok: boolean;
@@ -24,7 +25,7 @@ function stat(label: string, value: string, sub?: string): Raw {
 }
 
 /** The status checklist, in its order. */
-export function healthChecks(h: any): Check[] {
+export function healthChecks(h: Health): Check[] {
   const out: Check[] = [];
   const setUp = { href: "#settings", label: t("adm.h.fix") };
   if (h.gateway === "asaas") {
@@ -117,14 +118,14 @@ function checkHtml(c: Check): Raw {
 }
 
 export const admOverview: AdminView = async (body, _arg, signal) => {
-  const o = await api("/admin/overview", { signal });
+  const o = await api<OverviewAnswer>("/admin/overview", { signal });
   const u = o.users ?? {};
   const m = o.money ?? {};
   const cur = m.currency || "BRL";
   const noPlan = Math.max(0, Number(u.total ?? 0) - Number(u.pro ?? 0) - Number(u.trial ?? 0));
-  const byPlan = (u.by_plan ?? []).map((p: any) => `${p.name || t("plan.paid")} ${p.n}`).join(" · ");
+  const byPlan = (u.by_plan ?? []).map((p) => `${p.name || t("plan.paid")} ${p.n}`).join(" · ");
   const h = o.health ?? {};
-  const errors: any[] = h.install?.errors ?? [];
+  const errors = h.install?.errors ?? [];
   body.innerHTML = html`<div class="adm-stats">
       ${stat(t("adm.o.users"), String(u.total ?? 0), t("adm.o.noPlan", { n: noPlan }))}
       ${stat(t("adm.o.new30"), String(u.new_30 ?? 0))}

@@ -1,6 +1,7 @@
 // The panel's router: at every rendering it checks the session, applies the temporary-password
 // gate, mends old addresses and hands a fresh body element to one panel screen.
 import { viewPasswordGate } from "../auth/gates";
+import { ApiError } from "../frame/api";
 import { APP_NAME } from "../frame/config";
 import { openExternal } from "../frame/files";
 import { setHelp } from "../frame/help";
@@ -112,14 +113,15 @@ export async function renderAdmin(): Promise<void> {
   if (!state.user) {
     try {
       await refreshAdmin();
-    } catch (err: any) {
+    } catch (err) {
       if (!isNewest(n)) return;
-      if (err?.status === 401) return;
-      if (err?.status === 403) {
+      const status = err instanceof ApiError ? err.status : 0;
+      if (status === 401) return;
+      if (status === 403) {
         logout(false);
         return;
       }
-      showOffline(err?.message ?? String(err), err?.status ?? 0);
+      showOffline(err instanceof Error ? err.message : String(err), status);
       return;
     }
     if (!isNewest(n)) return;

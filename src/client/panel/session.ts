@@ -4,6 +4,7 @@ import { api } from "../frame/api";
 import { go } from "../frame/nav";
 import { setSession } from "../frame/session";
 import { state } from "../frame/state";
+import type { AdminSessionAnswer } from "./types";
 
 export interface Badges {
   contacts?: number;
@@ -21,8 +22,8 @@ export interface AdminSession {
 }
 
 /** The panel session record from a session answer. */
-export function admSession(res: any): AdminSession {
-  const a = res?.admin ?? {};
+export function admSession(res: AdminSessionAnswer | null | undefined): AdminSession {
+  const a: Partial<NonNullable<AdminSessionAnswer["admin"]>> = res?.admin ?? {};
   return {
     id: Number(a.id ?? 0),
     name: String(a.name ?? ""),
@@ -40,13 +41,13 @@ export function admin(): AdminSession | null {
 
 /** Load the session record with `GET /admin/me` and keep it as the signed-in record. */
 export async function refreshAdmin(): Promise<AdminSession> {
-  const res = await api("/admin/me");
-  state.user = admSession(res);
-  return state.user;
+  const rec = admSession(await api<AdminSessionAnswer>("/admin/me"));
+  state.user = rec;
+  return rec;
 }
 
 /** The end of every panel sign-in: token and record stored (no biometric vault), then the overview. */
-export async function startAdminSession(res: any): Promise<void> {
-  setSession(res.token, admSession(res));
+export async function startAdminSession(res: AdminSessionAnswer): Promise<void> {
+  setSession(res.token ?? null, admSession(res));
   go("overview");
 }

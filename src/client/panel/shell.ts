@@ -8,6 +8,7 @@ import { logoutBtn } from "../frame/session";
 import { logoMark } from "../frame/shell";
 import { state } from "../frame/state";
 import { type AdminSession, admin, type Badges } from "./session";
+import type { AdminSessionAnswer } from "./types";
 
 /** The menu in its order: route, icon, and the names from `adm.tab.*` and `adm.short.*`. */
 export const admTabs: { route: string; icon: string }[] = [
@@ -46,7 +47,7 @@ export function admBadge(route: string, badges: Badges = admin()?.badges ?? {}):
 /** Refresh every entry's badge in the background; a failure changes nothing. */
 export async function admBadges(): Promise<void> {
   try {
-    const res = await apiCall("/admin/me");
+    const res = await apiCall<AdminSessionAnswer>("/admin/me");
     const rec = state.user as AdminSession | null;
     if (!ADMIN || !state.token || !rec) return;
     rec.badges = res?.badges && typeof res.badges === "object" ? res.badges : {};

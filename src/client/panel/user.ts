@@ -12,6 +12,7 @@ import { toast } from "../frame/toast";
 import { auditList } from "./audit";
 import { grantFields, grantValue, type PlanChoice } from "./grant";
 import type { AdminView } from "./router";
+import { errText, type PlansAnswer, type Subscription, type UserRecord } from "./types";
 import { activityTags, osLabel, statusPill } from "./users";
 
 const SUB_TONES: Record<string, string> = { active: "ok", canceled: "warn", suspended: "warn" };
@@ -30,14 +31,14 @@ function fact(name: string, value: Raw | string): Raw {
 }
 
 interface UiState {
-  rec: any;
+  rec: UserRecord;
   edit: number | null;
   suspend: number | null;
   reason: "blocked" | "suspended" | null;
   revoke: boolean;
 }
 
-function head(rec: any): Raw {
+function head(rec: UserRecord): Raw {
   const u = rec.user;
   const plan = u.plan ?? {};
   const company = u.company;
@@ -61,12 +62,12 @@ function head(rec: any): Raw {
   </div>`;
 }
 
-function facts(rec: any): Raw {
+function facts(rec: UserRecord): Raw {
   const u = rec.user;
   const a = u.activity ?? {};
   const v = rec.views_30 ?? {};
-  const resumes: any[] = rec.resumes ?? [];
-  const downloads: any[] = rec.downloads ?? [];
+  const resumes = rec.resumes ?? [];
+  const downloads = rec.downloads ?? [];
   return html`<dl class="facts">
     ${fact(t("adm.d.email"), u.email)}
     ${fact(t("adm.d.address"), `/${u.slug}`)}
@@ -210,7 +211,7 @@ function planPanel(s: UiState, plans: PlanChoice[]): Raw {
   </section>`;
 }
 
-function subRow(s: UiState, sub: any, plans: PlanChoice[]): Raw {
+function subRow(s: UiState, sub: Subscription, plans: PlanChoice[]): Raw {
   const cycle = cycleLabel(sub.plan);
   const open = ["active", "trialing", "suspended"].includes(sub.status);
   const manual = sub.gateway === "manual";
@@ -251,7 +252,7 @@ function subRow(s: UiState, sub: any, plans: PlanChoice[]): Raw {
 }
 
 function subsPanel(s: UiState, plans: PlanChoice[]): Raw {
-  const subs: any[] = s.rec.subscriptions ?? [];
+  const subs = s.rec.subscriptions ?? [];
   return html`<section class="panel"><h3>${t("adm.d.subs")}</h3>${
     subs.length
       ? html`<div class="table-wrap"><table class="adm-table">
@@ -263,11 +264,11 @@ function subsPanel(s: UiState, plans: PlanChoice[]): Raw {
 
 /** The charges table; the billing area supplies the full one. */
 export const userPayments = {
-  table: null as null | ((rows: any[], currency: string) => Raw),
+  table: null as null | ((rows: Record<string, unknown>[], currency: string) => Raw),
 };
 
 function paymentsPanel(s: UiState, currency: string): Raw {
-  const rows: any[] = s.rec.payments ?? [];
+  const rows = s.rec.payments ?? [];
   return html`<section class="panel"><h3>${t("adm.d.payments")}</h3>${
     rows.length && userPayments.table
       ? userPayments.table(rows, currency)
@@ -278,11 +279,11 @@ function paymentsPanel(s: UiState, currency: string): Raw {
 export const admUser: AdminView = async (body, arg, signal) => {
   const id = encodeURIComponent(arg ?? "0");
   const [rec, plansRes] = await Promise.all([
-    api(`/admin/users/${id}`, { signal }),
-    api("/admin/plans", { signal }),
+    api<UserRecord>(`/admin/users/${id}`, { signal }),
+    api<PlansAnswer>("/admin/plans", { signal }),
   ]);
-  const plans: PlanChoice[] = plansRes?.plans ?? [];
-  const currency = String(plansRes?.currency ?? "BRL");
+  const plans: PlanChoice[] = plansRes.plans ?? [];
+  const currency = String(plansRes.currency ?? "BRL");
   const s: UiState = { rec, edit: null, suspend: null, reason: null, revoke: false };
 
   const repaint = () => {
@@ -300,7 +301,7 @@ export const admUser: AdminView = async (body, arg, signal) => {
     if (history) void auditList(history, { q: s.rec.user.email, compact: true, signal });
   };
 
-  const take = (answer: any) => {
+  const take = (answer: UserRecord) => {
     s.rec = answer;
     s.edit = s.suspend = null;
     s.reason = null;
@@ -316,11 +317,17 @@ export const admUser: AdminView = async (body, arg, signal) => {
   ) => {
     if (btn) btn.disabled = true;
     try {
-      take(await api(`/admin/users/${s.rec.user.id}/${action}`, { method: "POST", body: payload, signal }));
+      take(
+        await api<UserRecord>(`/admin/users/${s.rec.user.id}/${action}`, {
+          method: "POST",
+          body: payload,
+          signal,
+        }),
+      );
       toast(done);
       repaint();
-    } catch (err: any) {
-      toast(err?.message ?? String(err));
+    } catch (err) {
+      toast(errText(err));
       if (btn) btn.disabled = false;
     }
   };
@@ -335,13 +342,13 @@ export const admUser: AdminView = async (body, arg, signal) => {
   ) => {
     if (btn) btn.disabled = true;
     try {
-      take(await api(`/admin/subscriptions/${subId}${path}`, { method, body: payload, signal }));
+      take(await api<UserRecord>(`/admin/subscriptions/${subId}${path}`, { method, body: payload, signal }));
       toast(t("adm.d.done"));
       repaint();
-    } catch (err: any) {
+    } catch (err) {
       const line = form?.querySelector<HTMLElement>(".form-error");
-      if (line) line.textContent = err?.message ?? String(err);
-      else toast(err?.message ?? String(err));
+      if (line) line.textContent = errText(err);
+      else toast(errText(err));
       if (btn) btn.disabled = false;
     }
   };
@@ -356,7 +363,7 @@ export const admUser: AdminView = async (body, arg, signal) => {
     };
     cpf.addEventListener("input", cpfShown, { signal });
     bindForm(edit, async (f) => {
-      const res = await api(`/admin/users/${u.id}`, {
+      const res = await api<UserRecord>(`/admin/users/${u.id}`, {
         method: "PUT",
         body: {
           name: f.name ?? "",
@@ -379,7 +386,7 @@ export const admUser: AdminView = async (body, arg, signal) => {
     if (status) {
       status.querySelector<HTMLInputElement>('[name="reason"]')?.focus();
       bindForm(status, async (f) => {
-        const res = await api(`/admin/users/${u.id}/status`, {
+        const res = await api<UserRecord>(`/admin/users/${u.id}/status`, {
           method: "POST",
           body: { status: s.reason, reason: f.reason ?? "" },
           signal,
@@ -398,7 +405,7 @@ export const admUser: AdminView = async (body, arg, signal) => {
           body: { reason: f.reason ?? "" },
           signal,
         });
-        take(await api(`/admin/users/${u.id}`, { signal }));
+        take(await api<UserRecord>(`/admin/users/${u.id}`, { signal }));
         toast(t("tfa.resetDone"));
         repaint();
       });
@@ -427,7 +434,7 @@ export const admUser: AdminView = async (body, arg, signal) => {
 
     for (const f of body.querySelectorAll<HTMLFormElement>('[data-form="sub-edit"]')) {
       const subId = Number(f.dataset.id);
-      const sub = (s.rec.subscriptions ?? []).find((x: any) => x.id === subId);
+      const sub = (s.rec.subscriptions ?? []).find((x) => x.id === subId);
       if (sub) fillSubEdit(f, sub);
       f.noValidate = true;
       f.addEventListener(
@@ -494,7 +501,7 @@ export const admUser: AdminView = async (body, arg, signal) => {
 };
 
 /** The edit form opens with the subscription's plan and validity; gateway plans have no lifetime. */
-function fillSubEdit(form: HTMLFormElement, sub: any): void {
+function fillSubEdit(form: HTMLFormElement, sub: Subscription): void {
   const prefix = `se${sub.id}`;
   const sel = form.querySelector<HTMLSelectElement>("[data-grant-plan]");
   if (sel && [...sel.options].some((o) => o.value === String(sub.plan_id))) sel.value = String(sub.plan_id);

@@ -13,6 +13,7 @@ import { toast } from "../frame/toast";
 import { grantFields, grantValue, type PlanChoice } from "./grant";
 import { bindPager, type Paging, pagerBar } from "./paging";
 import type { AdminView } from "./router";
+import { type Company, errText, type PlansAnswer, type UserRow, type UsersAnswer } from "./types";
 
 export const FILTERS = ["all", "pro", "trial", "free", "login", "nologin", "appdl", "applogin"] as const;
 export const STATUSES = ["active", "blocked", "suspended"] as const;
@@ -67,12 +68,12 @@ export function activityTags(a: Activity | null | undefined): Raw {
   return html`<span class="tag-list">${tags}</span>`;
 }
 
-function companyCell(c: any): Raw {
+function companyCell(c: Company | null | undefined): Raw {
   if (!c) return html`—`;
   return html`<a href="#enterprise/${c.id}">${c.company}</a><br><small class="muted">${t(c.role === "contact" ? "adm.ent.u.contact" : "adm.ent.u.member")}${c.blocked ? ` · ${t("adm.ent.u.blocked")}` : ""}</small>`;
 }
 
-function row(u: any, kind: string): Raw {
+function row(u: UserRow, kind: string): Raw {
   return html`<tr>
     <td><a href="#user/${u.id}"><b>${u.name}</b></a><br><small class="muted">${u.email}${u.cpf ? ` · ${u.cpf}` : ""}</small></td>
     <td>${kind === "enterprise" ? companyCell(u.company) : planLabel(u.plan)}</td>
@@ -83,8 +84,8 @@ function row(u: any, kind: string): Raw {
   </tr>`;
 }
 
-function rowsHtml(res: any): Raw {
-  const users: any[] = res?.users ?? [];
+function rowsHtml(res: UsersAnswer): Raw {
+  const users = res.users ?? [];
   const kind = admList.kind;
   const table = users.length
     ? html`<div class="table-wrap"><table class="adm-table">
@@ -135,8 +136,8 @@ function createForm(plans: PlanChoice[]): Raw {
 }
 
 export const admUsers: AdminView = async (body, _arg, signal) => {
-  const plansRes = await api("/admin/plans", { signal });
-  const plans: PlanChoice[] = plansRes?.plans ?? [];
+  const plansRes = await api<PlansAnswer>("/admin/plans", { signal });
+  const plans: PlanChoice[] = plansRes.plans ?? [];
   const filterOpts = [
     ...FILTERS.map((f) => ({ value: f, label: t(`adm.u.filter.${f}`) })),
     ...plans.map((p) => ({ value: `p${p.id}`, label: p.name })),
@@ -173,11 +174,11 @@ export const admUsers: AdminView = async (body, _arg, signal) => {
       page: String(admList.page),
       per: String(admList.per),
     });
-    let res: any;
+    let res: UsersAnswer;
     try {
-      res = await api(`/admin/users?${qs}`, { signal });
-    } catch (err: any) {
-      if (mine === seq) toast(err?.message ?? String(err));
+      res = await api<UsersAnswer>(`/admin/users?${qs}`, { signal });
+    } catch (err) {
+      if (mine === seq) toast(errText(err));
       return;
     }
     if (mine !== seq) return;
@@ -268,7 +269,7 @@ export const admUsers: AdminView = async (body, _arg, signal) => {
     { signal },
   );
   bindForm(form, async (f) => {
-    const res = await api("/admin/users", {
+    const res = await api<{ user: { id: number; email: string }; mailed: boolean }>("/admin/users", {
       method: "POST",
       body: {
         name: f.name ?? "",
@@ -280,7 +281,7 @@ export const admUsers: AdminView = async (body, _arg, signal) => {
       },
       signal,
     });
-    toast(res.mailed ? t("adm.n.doneMail", { email: res.user?.email ?? "" }) : t("adm.n.doneNoMail"));
+    toast(res.mailed ? t("adm.n.doneMail", { email: res.user.email }) : t("adm.n.doneNoMail"));
     go(`user/${res.user.id}`);
   });
 
