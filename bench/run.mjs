@@ -10,6 +10,7 @@ const suites = [
   ["workbook reader", "./xlsx.mjs", "benchXlsx"],
   ["résumé PDF", "./resume-pdf.mjs", "benchResumePdf"],
   ["language versions", "./versions.mjs", "benchVersions"],
+  ["panel lists", "./panel.mjs", "benchPanel"],
   ["health under PDF load", "./pdf-load.mjs", "benchPdfLoad"],
   ["a held database lock and the cost of a sign-in", "./held-lock.mjs", "benchHeldLock"],
   ["business card", "./card.mjs", "benchCard"],

@@ -153,6 +153,10 @@ describe("users", () => {
     ]);
     expect((await page("q=%25")).users.map((u: any) => u.email)).toEqual(["pct@example.com"]);
     expect((await page("q=' or 1=1 --")).total).toBe(0);
+    // Any part of a name, e-mail or address, without regard to case or accents.
+    expect((await page("q=ssoa%203%20LIS")).users.map((u: any) => u.email)).toEqual(["lista3@example.com"]);
+    expect((await page("q=st%C3%A11")).users.map((u: any) => u.email)).toEqual(["lista1@example.com"]);
+    expect((await page("q=lista&status=blocked")).total).toBe(0);
     expect((await page("q=lista&filter=trial")).total).toBe(0);
     expect((await page("q=lista&filter=nologin")).total).toBe(0);
     expect((await page("q=nobody-here")).users).toEqual([]);

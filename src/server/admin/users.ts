@@ -2,7 +2,14 @@
 // action writes its audit entry in its own transaction and answers the updated user record.
 import { type Static, type TProperties, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Expression, type ExpressionBuilder, type SqlBool, sql, type Transaction } from "kysely";
+import {
+  type Expression,
+  type ExpressionBuilder,
+  type SqlBool,
+  SqliteAdapter,
+  sql,
+  type Transaction,
+} from "kysely";
 import { cpfOk, emailOk } from "../../shared/ids";
 import { toLang } from "../../shared/langs";
 import { cleanName } from "../accounts/auth";
@@ -155,32 +162,54 @@ export async function listUsers(ctx: Ctx, query: Static<typeof ListQuery>) {
   const filter = query.filter ?? "all";
   const status = (STATUSES as readonly string[]).includes(query.status ?? "") ? query.status! : "";
   const day = today();
+  const indexedSearch = db.getExecutor().adapter instanceof SqliteAdapter;
   const where = (eb: Eb) => {
     const parts: Expression<SqlBool>[] = [];
     if (q) {
-      const p = likePattern(q);
-      parts.push(
-        eb.or([
-          sql<SqlBool>`lower(accounts.name) like ${p} escape '\\'`,
-          sql<SqlBool>`accounts.email like ${p} escape '\\'`,
-          sql<SqlBool>`accounts.slug like ${p} escape '\\'`,
-          ...(/\d{3}/.test(q) ? [eb("accounts.cpf", "=", q.replace(/\D/g, ""))] : []),
-        ]),
-      );
+      const cpf = q.replace(/\D/g, "").length === 11 ? [eb("accounts.cpf", "=", q.replace(/\D/g, ""))] : [];
+      if (indexedSearch && [...q].length >= 3) {
+        // The trigram index finds the text anywhere in the name, e-mail or address.
+        const phrase = `"${q.replace(/"/g, '""')}"`;
+        parts.push(
+          eb.or([
+            sql<SqlBool>`accounts.id in (select rowid from accounts_search where accounts_search match ${phrase})`,
+            ...cpf,
+          ]),
+        );
+      } else {
+        const p = likePattern(q);
+        parts.push(
+          eb.or([
+            sql<SqlBool>`lower(accounts.name) like ${p} escape '\\'`,
+            sql<SqlBool>`accounts.email like ${p} escape '\\'`,
+            sql<SqlBool>`accounts.slug like ${p} escape '\\'`,
+            ...cpf,
+          ]),
+        );
+      }
     }
     const f = filterCondition(eb, filter, day);
     if (f) parts.push(f);
-    if (status) parts.push(eb("accounts.status", "=", status));
+    // With another filter narrowing the rows, the status is checked on them rather than through
+    // its own index, which would read most accounts for "active".
+    if (status)
+      parts.push(
+        (f || q) && indexedSearch
+          ? sql<SqlBool>`+accounts.status = ${status}`
+          : eb("accounts.status", "=", status),
+      );
     return eb.and(parts);
   };
-  const countRows = await db
+  // One pass counts both kinds; no grouping, so the filter's own index carries it.
+  const c = await db
     .selectFrom("accounts")
-    .select(["kind", db.fn.countAll<number>().as("n")])
+    .select((eb) => [
+      eb.fn.countAll<number>().filterWhere("kind", "=", "common").as("common"),
+      eb.fn.countAll<number>().filterWhere("kind", "=", "enterprise").as("enterprise"),
+    ])
     .where(where)
-    .groupBy("kind")
-    .execute();
-  const counts = { common: 0, enterprise: 0 };
-  for (const r of countRows) if (r.kind === "common" || r.kind === "enterprise") counts[r.kind] = Number(r.n);
+    .executeTakeFirstOrThrow();
+  const counts = { common: Number(c.common ?? 0), enterprise: Number(c.enterprise ?? 0) };
   const total = counts[kind];
   const { per, page: wanted } = pageParams(query.page, query.per);
   const pages = Math.max(1, Math.ceil(total / per));

@@ -12,6 +12,7 @@ import * as m003 from "./003_resumes";
 import * as m004 from "./004_translation";
 import * as m005 from "./005_versions";
 import * as m020 from "./020_panel";
+import * as m021 from "./021_user_search";
 import * as m030 from "./030_cards";
 import type { AnyDb } from "./kit";
 
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   "004_translation": m004,
   "005_versions": m005,
   "020_panel": m020,
+  "021_user_search": m021,
   "030_cards": m030,
 };
 
