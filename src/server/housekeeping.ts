@@ -1,4 +1,5 @@
-// Rows that have served their purpose: expired sessions, spent reset links, old rate-limit windows.
+// Rows that have served their purpose: expired sessions and spent reset links (subscribers' and
+// administrators'), old rate-limit windows.
 import type { Ctx } from "./context";
 import { nowIso } from "./time";
 
@@ -8,6 +9,11 @@ export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
   await ctx.db.deleteFrom("sessions").where("expires_at", "<=", nowIso(now)).execute();
   await ctx.db
     .deleteFrom("password_resets")
+    .where((eb) => eb.or([eb("used_at", "is not", null), eb("expires_at", "<=", nowIso(now))]))
+    .execute();
+  await ctx.db.deleteFrom("admin_sessions").where("expires_at", "<=", nowIso(now)).execute();
+  await ctx.db
+    .deleteFrom("admin_resets")
     .where((eb) => eb.or([eb("used_at", "is not", null), eb("expires_at", "<=", nowIso(now))]))
     .execute();
   await ctx.db
