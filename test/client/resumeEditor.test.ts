@@ -152,6 +152,12 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.useRealTimers();
+  // Leave the screen as the router would, so a save it still has pending cannot land in the next
+  // test's calls.
+  const go = state.beforeLeave;
+  state.beforeLeave = null;
+  await Promise.race([Promise.resolve(go?.()).catch(() => {}), new Promise((r) => setTimeout(r, 50))]);
+  leaveScreen();
   await tick();
 });
 
