@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstan
 import { toLang } from "../shared/langs";
 import { accessRoutes } from "./access/routes";
 import { authRoutes } from "./accounts/auth";
+import { recoveryRoutes } from "./accounts/recovery";
 import { accountRoutes } from "./accounts/routes";
 import { setPasswordCost } from "./accounts/secrets";
 import { adminAuthRoutes, adminMeRoutes, ensureFirstAdmin } from "./admin/auth";
@@ -34,7 +35,10 @@ import { mediaRoutes } from "./media/routes";
 import { publicRoutes } from "./public/routes";
 import { closeRenderPool, RenderBusyError } from "./render/pool";
 import { documentFault } from "./resume/faults";
+import { resumeImageRoutes } from "./resume/image";
+import { resumeListRoutes } from "./resume/list";
 import { resumeRoutes } from "./resume/routes";
+import { versionRoutes } from "./resume/versions";
 import { translateRoutes } from "./translate/routes";
 
 /** Error keys for the framework's own failures, by its error code. */
@@ -148,13 +152,16 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     async (api) => {
       requireAnswerSchemas(api);
       // Anyone.
-      await api.register(anyoneScope(ctx, [healthRoutes, authRoutes, adminAuthRoutes]));
+      await api.register(anyoneScope(ctx, [healthRoutes, authRoutes, recoveryRoutes, adminAuthRoutes]));
       // A signed-in subscriber (`req.signed`), behind the gates unless a route sets `config.gates`.
       await api.register(
         subscriberScope(ctx, [
           accountRoutes,
           translateRoutes,
           resumeRoutes,
+          resumeListRoutes,
+          resumeImageRoutes,
+          versionRoutes,
           accessRoutes,
           cardQrRoutes,
           cardRoutes,
