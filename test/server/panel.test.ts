@@ -1,7 +1,9 @@
 // The panel's service: administrators' own sessions, the user list and record with their actions,
 // the audit trail they write, its CSV export, and the overview's figures.
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { csvCell } from "../../src/server/audit/routes";
+import { settled } from "../../src/server/http/after";
 import { createAdmin } from "../../src/server/operator";
 import { type TestService, testService } from "../helpers/service";
 
@@ -115,6 +117,7 @@ describe("administrator sessions", () => {
   it("resets a forgotten password through the e-mailed link, once", async () => {
     const res = await call("POST", "/admin/forgot", { email: "boss@example.com" });
     expect(res.json().message).toMatch(/administrator/);
+    await settled(svc.ctx);
     const mail = await svc.ctx.db
       .selectFrom("outbox")
       .select("text_body")

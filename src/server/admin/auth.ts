@@ -16,6 +16,7 @@ import { normEmail } from "../accounts/store";
 import { audit } from "../audit/log";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
+import { afterAnswer } from "../http/after";
 import { LIMITS, rateLimit } from "../http/limits";
 import { msg } from "../i18n/messages";
 import { sendMail } from "../mail/transport";
@@ -149,10 +150,13 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Ctx) {
       const lang = toLang(req.headers["x-lang"]);
       await rateLimit(db, [
         [LIMITS.forgotIp, req.ip],
+        [{ ...LIMITS.forgotPair, name: "admin-forgot:pair" }, `${email}|${req.ip}`],
         [{ ...LIMITS.forgotEmail, name: "admin-forgot:email" }, email],
       ]);
-      const a = await db.selectFrom("admins").selectAll().where("email", "=", email).executeTakeFirst();
-      if (a && a.status !== "blocked") {
+      // Answered before the e-mail is even looked up: a known and an unknown one take the same time.
+      afterAnswer(ctx, req.log, async () => {
+        const a = await db.selectFrom("admins").selectAll().where("email", "=", email).executeTakeFirst();
+        if (!a || a.status === "blocked") return;
         const { token, hash } = newToken();
         const minutes = ctx.settings.resetMinutes;
         await db
@@ -171,7 +175,7 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Ctx) {
           { to: a.email, subject: msg(lang, "mail.adminReset.subject"), text, html: mailHtml(text, [link]) },
           req.log,
         );
-      }
+      });
       return { message: msg(lang, "adm.forgotSent") };
     },
   );
