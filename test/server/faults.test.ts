@@ -219,8 +219,13 @@ describe("PDFs drawn off the event loop", () => {
     }
   });
 
-  it("refuses past its queue with 503 and Retry-After, and limits each account per minute", async () => {
+  it("refuses past its queue with 503 and Retry-After, and limits each account per minute", {
+    timeout: 40000,
+  }, async () => {
     const { svc, pdf } = await listening({ RENDER_WORKERS: "1", RENDER_QUEUE: "1", PDF_PER_MINUTE: "8" });
+    // The limit counts per clock minute: start well inside one, so the count is not reset half-way.
+    const into = Date.now() % 60000;
+    if (into > 45000) await new Promise((r) => setTimeout(r, 60000 - into + 50));
     try {
       const answers = await Promise.all(Array.from({ length: 6 }, () => pdf()));
       const statuses = answers.map((r) => r.status);
