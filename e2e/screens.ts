@@ -33,6 +33,7 @@ export const SCREENS: Screen[] = [
     path: "/app/#card",
     ready: '[data-face=front] g[data-g="name"]',
   },
+  { name: "account", who: "subscriber", path: "/app/#account", ready: '[data-tfa="off"]' },
   { name: "public card", who: "subscriber", path: "/c/{slug}", ready: "main" },
   { name: "public résumé", who: "subscriber", path: "/r/{slug}", ready: "main" },
   { name: "legal terms", who: "guest", path: "/termos?lang={lang}", ready: "main" },

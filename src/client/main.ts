@@ -1,4 +1,5 @@
 // The client's start-up, top to bottom, once, inside the bundle's closed scope.
+import { appDownloadClick, openIosInstall } from "./frame/apps";
 import { ADMIN, isNative } from "./frame/config";
 import { interceptExternal } from "./frame/files";
 import { cpfListener } from "./frame/forms";
@@ -16,6 +17,7 @@ import "./home";
 import "./panel/index";
 import "./resume/index";
 import "./card/index";
+import "./account/index";
 
 // Configuration, constants, storage and state are fixed by the modules' own loading.
 
@@ -27,8 +29,12 @@ state.locked = !ADMIN && isNative && bioOn() && !!state.token;
 setBgAt(0);
 delegate("click", "a[data-external]", (e) => interceptExternal(e as MouseEvent));
 delegate("click", "[data-logout]", logoutClick);
-// App-download buttons, iPhone-install buttons and the panel's "valid until" dates join here, in
-// this order, with the areas that draw them.
+delegate("click", "[data-app-download]", (e, el) => void appDownloadClick(e, el));
+delegate("click", "[data-ios-install]", (e) => {
+  e.preventDefault();
+  openIosInstall();
+});
+// The panel's "valid until" dates join here, with the panel that draws them.
 delegate("input", "[data-cpf]", cpfListener);
 
 // A payment gateway's return lands on the plans screen with the outcome.

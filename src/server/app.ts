@@ -8,6 +8,8 @@ import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstan
 import { toLang } from "../shared/langs";
 import { accessRoutes } from "./access/routes";
 import { authRoutes } from "./accounts/auth";
+import { exportRoutes } from "./accounts/export";
+import { profileRoutes } from "./accounts/profile";
 import { recoveryRoutes } from "./accounts/recovery";
 import { accountRoutes } from "./accounts/routes";
 import { setPasswordCost } from "./accounts/secrets";
@@ -15,6 +17,7 @@ import { adminAuthRoutes, adminMeRoutes, ensureFirstAdmin } from "./admin/auth";
 import { recordServerError } from "./admin/errors";
 import { overviewRoutes } from "./admin/overview";
 import { adminUserRoutes } from "./admin/users";
+import { appDownloadRoutes, appListRoutes } from "./apps/routes";
 import { auditRecorder } from "./audit/recorder";
 import { auditRoutes } from "./audit/routes";
 import { cardQrRoutes } from "./card/qr";
@@ -40,6 +43,7 @@ import { resumeListRoutes } from "./resume/list";
 import { resumeRoutes } from "./resume/routes";
 import { versionRoutes } from "./resume/versions";
 import { translateRoutes } from "./translate/routes";
+import { twoStepAdminRoutes, twoStepMeRoutes, twoStepSignInRoutes } from "./twostep/routes";
 
 /** Error keys for the framework's own failures, by its error code. */
 const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
@@ -152,7 +156,16 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     async (api) => {
       requireAnswerSchemas(api);
       // Anyone.
-      await api.register(anyoneScope(ctx, [healthRoutes, authRoutes, recoveryRoutes, adminAuthRoutes]));
+      await api.register(
+        anyoneScope(ctx, [
+          healthRoutes,
+          authRoutes,
+          recoveryRoutes,
+          adminAuthRoutes,
+          twoStepSignInRoutes,
+          appListRoutes,
+        ]),
+      );
       // A signed-in subscriber (`req.signed`), behind the gates unless a route sets `config.gates`.
       await api.register(
         subscriberScope(ctx, [
@@ -165,10 +178,16 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           accessRoutes,
           cardQrRoutes,
           cardRoutes,
+          twoStepMeRoutes,
+          profileRoutes,
+          exportRoutes,
+          appDownloadRoutes,
         ]),
       );
       // A signed-in administrator (`req.admin`): the panel's areas, under /api/admin/.
-      await api.register(adminScope(ctx, [adminMeRoutes, adminUserRoutes, overviewRoutes, auditRoutes]));
+      await api.register(
+        adminScope(ctx, [adminMeRoutes, adminUserRoutes, overviewRoutes, auditRoutes, twoStepAdminRoutes]),
+      );
     },
     { prefix: "/api" },
   );

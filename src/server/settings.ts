@@ -77,6 +77,8 @@ export interface Settings {
   renderQueue: number;
   /** PDFs one account may download per minute from the app. */
   pdfPerMinute: number;
+  /** Key for values stored encrypted (two-step secrets, gateway keys); drawn into DATA_DIR when empty. */
+  secretKey: string;
   /** scrypt's N for passwords: a power of two, 2^17 by default and never less in production. */
   passwordCost: number;
 }
@@ -148,6 +150,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     renderWorkers: int(env.RENDER_WORKERS, Math.max(1, Math.min(4, availableParallelism() - 1))) || 1,
     renderQueue: int(env.RENDER_QUEUE, 32),
     pdfPerMinute: int(env.PDF_PER_MINUTE, 20) || 20,
+    secretKey: env.SECRET_KEY || "",
     passwordCost: passwordCost(env.PASSWORD_COST, env.NODE_ENV === "production"),
   };
 }

@@ -18,6 +18,8 @@ const ADDED = [
   "nav.coming", // the note of a menu entry whose screen is not built yet
   "nav.skip", // the link past the menu to the screen's content
   "cv.tr.region", // the name of the Languages panel, apart from the résumé's Languages section
+  "acc.dataBtn", // the copy of the person's data, on the account screen
+  "acc.dataHint",
 ];
 const ALL = [...KEYS, ...ADDED];
 const HELP_ITEMS: Record<string, number> = JSON.parse(readFileSync(join(DATA, "help-items.json"), "utf8"));

@@ -114,6 +114,8 @@ function submit(formSel: string, values: Record<string, string | boolean>): void
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** What the screens sent, without the app list the sign-in screens ask for beside their form. */
+const sent = () => calls.filter((c) => !c.call.startsWith("GET /apps"));
 
 beforeEach(async () => {
   await flush();
@@ -610,7 +612,7 @@ describe("sign-in screens", () => {
     submit("#login-form", { email: "ana@example.com", password: "secret 123" });
     await vi.waitFor(() => expect(screen()).toBe("share"));
     expect(document.querySelector<HTMLElement>("[data-screen]")?.dataset.args).toBe("12");
-    expect(calls[0]).toMatchObject({
+    expect(sent()[0]).toMatchObject({
       call: "POST /auth/login",
       body: { email: "ana@example.com", password: "secret 123" },
     });
@@ -636,7 +638,7 @@ describe("sign-in screens", () => {
     await vi.waitFor(() =>
       expect(document.querySelector(".form-error")?.textContent).toBe(en["legal.acceptRequired"]),
     );
-    expect(calls).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it("creates the account in the interface language and lands on plans", async () => {
@@ -653,7 +655,7 @@ describe("sign-in screens", () => {
       accept: true,
     });
     await vi.waitFor(() => expect(screen()).toBe("plans"));
-    expect(calls[0].body).toEqual({
+    expect(sent()[0].body).toEqual({
       name: "Ana Souza",
       email: "ana@example.com",
       cpf: "529.982.247-25",
@@ -683,7 +685,7 @@ describe("sign-in screens", () => {
     await vi.waitFor(() =>
       expect(document.querySelector(".form-error")?.textContent).toBe("The link expired."),
     );
-    expect(calls[0].body).toEqual({ token: "abc", password: "secret 123" });
+    expect(sent()[0].body).toEqual({ token: "abc", password: "secret 123" });
   });
 
   it("lets a language picked here beat the address's, and links the documents in it", async () => {
@@ -741,7 +743,7 @@ describe("the gates", () => {
     await vi.waitFor(() =>
       expect(document.querySelector(".form-error")?.textContent).toBe(en["legal.acceptRequired"]),
     );
-    expect(calls).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 });
 

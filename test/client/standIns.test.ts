@@ -42,7 +42,6 @@ describe("a menu entry without its screen", () => {
   it.each([
     ["card", user(), en["nav.card"]],
     ["share", user(), en["nav.share"]],
-    ["account", user(), en["nav.account"]],
     ["company", user(), en["nav.company"]],
     ["plans", user({ plan: { ...PLAN, active: false, features: {} } }), en["plans.title"]],
   ])("#%s shows its head and the coming note", async (route, who, title) => {

@@ -1,14 +1,12 @@
 // The two full-page gates between a signed-in person and every screen: the temporary password
-// must be replaced first, then the terms in force accepted. Also the stand-in lock screen that
-// biometric unlock replaces with its own.
+// must be replaced first, then the terms in force accepted.
 import { api } from "../frame/api";
 import { APP_NAME } from "../frame/config";
 import { bindForm } from "../frame/forms";
 import { t } from "../frame/i18n";
-import { icon } from "../frame/icons";
 import { html, type Raw } from "../frame/markup";
 import { render } from "../frame/router";
-import { logout, logoutBtn, type MeAnswer, me, setSession } from "../frame/session";
+import { logoutBtn, type MeAnswer, me, setSession } from "../frame/session";
 import { markShellStale } from "../frame/shell";
 import { state } from "../frame/state";
 import { toast } from "../frame/toast";
@@ -114,24 +112,5 @@ export function viewLegalGate(app: HTMLElement): void {
     const res = await api<MeAnswer>("/legal/accept", { method: "POST", body: { accept: true } });
     state.user = res.user;
     render();
-  });
-}
-
-/**
- * The lock screen until biometric unlock brings its own: the only way on is signing in again with
- * the password, which leaves the lock silently.
- */
-export function viewLocked(app: HTMLElement): void {
-  app.className = "boot";
-  document.title = APP_NAME;
-  app.innerHTML = html`<main class="auth-card gate" data-lock>
-    <span class="eyebrow">${APP_NAME}</span>
-    <h1>${t("bio.lockTitle")}</h1>
-    <p class="sub">${t("bio.lockSub")}</p>
-    <button type="button" class="btn primary block" data-password>${icon("lock")}<span>${t("bio.usePassword")}</span></button>
-  </main>`.markup;
-  app.querySelector("[data-password]")?.addEventListener("click", () => {
-    state.locked = false;
-    logout(false);
   });
 }

@@ -1,6 +1,7 @@
 // Sign-in: e-mail and password, then the session starts and the app opens where the visitor was
 // headed. Two-step verification and biometric sign-in plug in through `signInSteps`.
 import { api } from "../frame/api";
+import { paintApps } from "../frame/apps";
 import { bindForm } from "../frame/forms";
 import { t } from "../frame/i18n";
 import { icon } from "../frame/icons";
@@ -25,7 +26,7 @@ export const signInSteps = {
   /** The code step, drawn in the same layout; it finishes with `done`. */
   twoStep: null as null | ((app: HTMLElement, challenge: TfaChallenge, done: Complete) => void),
   /** Biometric sign-in, offered while biometric unlock is on. */
-  biometric: null as null | { on(): boolean; run(): Promise<void> },
+  biometric: null as null | { on(): boolean; run(button: HTMLButtonElement): Promise<void> },
 };
 
 /** Hand a challenged sign-in to the code step; until it exists, the service's words are shown. */
@@ -72,5 +73,7 @@ export function viewLogin(app: HTMLElement, _route?: Route): void {
     if (res.tfa) return twoStep(app, res, (done) => signedIn(done));
     await signedIn(res);
   });
-  if (bio) form.querySelector("[data-bio]")?.addEventListener("click", () => void bio.run());
+  const bioBtn = form.querySelector<HTMLButtonElement>("[data-bio]");
+  if (bio && bioBtn) bioBtn.addEventListener("click", () => void bio.run(bioBtn));
+  void paintApps(app.querySelector<HTMLElement>("[data-apps]"));
 }

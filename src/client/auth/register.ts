@@ -1,6 +1,7 @@
 // Sign-up: a new account with the interface language, then the plans screen (a new account has
 // no plan) unless the visitor was headed somewhere else.
 import { api } from "../frame/api";
+import { paintApps } from "../frame/apps";
 import { bindForm, CPF_ATTRS } from "../frame/forms";
 import { lang, setLangPicked, t } from "../frame/i18n";
 import { html } from "../frame/markup";
@@ -48,6 +49,7 @@ export function viewRegister(app: HTMLElement, _route?: Route): void {
     false,
     true,
   );
+  void paintApps(app.querySelector<HTMLElement>("[data-apps]"));
   bindForm(app.querySelector<HTMLFormElement>("#signup-form")!, async (f) => {
     if (!f.accept) throw new Error(t("legal.acceptRequired"));
     const res = await api<SessionAnswer>("/auth/register", {

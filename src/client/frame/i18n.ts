@@ -95,9 +95,9 @@ export function hasKey(key: string): boolean {
 }
 
 /** A language selector, in catalogue order, with the current language chosen. */
-export function langSelect(id: string, code: string = current): string {
+export function langSelect(id: string, code: string = current, cls = "lang-pick"): string {
   const opts = LANGS.map(
     (l) => `<option value="${l}"${l === code ? " selected" : ""}>${esc(LANG_NAMES[l])}</option>`,
   ).join("");
-  return `<select id="${esc(id)}" class="lang-pick" aria-label="${T("common.language")}">${opts}</select>`;
+  return `<select id="${esc(id)}" class="${esc(cls)}" aria-label="${T("common.language")}">${opts}</select>`;
 }

@@ -2,18 +2,26 @@
 // app script runs; in a browser it is absent. Every capability is optional and checked before use.
 import { page } from "./globals";
 
-export type BiometryKind = "face" | "finger" | "any";
-
 export interface NativeBridge {
   /** True when the page runs on a native platform (not the shell's browser preview). */
   isNativePlatform(): boolean;
   /** "ios", "android" or empty. */
   platform(): string;
+  /** The biometric vault: a credential store that opens only after the person's fingerprint or face. */
   biometric?: {
-    available(): Promise<{ available: boolean; kind: BiometryKind }>;
-    save(secret: string): Promise<void>;
-    read(reason: string): Promise<string | null>;
-    remove(): Promise<void>;
+    /** Biometry types: 2 and 4 are face, 6 more than one kind, anything else a fingerprint. */
+    isAvailable(opts: { useFallback: boolean }): Promise<{ isAvailable: boolean; biometryType: number }>;
+    /** Resolves when the person is confirmed; rejects when it failed or was cancelled. */
+    verifyIdentity(opts: {
+      reason: string;
+      title: string;
+      subtitle: string;
+      negativeButtonText: string;
+      maxAttempts: number;
+    }): Promise<void>;
+    setCredentials(opts: { username: string; password: string; server: string }): Promise<void>;
+    getCredentials(opts: { server: string }): Promise<{ username: string; password: string }>;
+    deleteCredentials(opts: { server: string }): Promise<void>;
   };
   browser?: { open(url: string): Promise<void> };
   share?: {

@@ -328,7 +328,7 @@ registerView(
   "plans",
   comingView(() => t("plans.title")),
 );
-for (const name of ["card", "share", "account", "company"])
+for (const name of ["card", "share", "company"])
   registerView(
     name,
     comingView(() => navLabel(name)),

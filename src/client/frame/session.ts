@@ -158,6 +158,11 @@ export function refreshAgain(): void {
   refreshed = false;
 }
 
+/** The token was renewed in this opening already (the biometric sign-in renews it itself). */
+export function markRefreshed(): void {
+  refreshed = true;
+}
+
 export function isRefreshed(): boolean {
   return refreshed;
 }

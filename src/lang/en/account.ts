@@ -79,5 +79,7 @@ const en: Record<string, string> = {
   "acc.ax.what": "What was opened",
   "acc.ax.when": "Date and time",
   "acc.ax.who": "Verified email",
+  "acc.dataBtn": "Download my data",
+  "acc.dataHint": "A copy of everything we keep about your account, in one ZIP file.",
 };
 export default en;

@@ -84,5 +84,7 @@ const es: Record<string, string> = {
   "acc.ax.what": "Qué se abrió",
   "acc.ax.when": "Fecha y hora",
   "acc.ax.who": "Correo verificado",
+  "acc.dataBtn": "Descargar mis datos",
+  "acc.dataHint": "Una copia de todo lo que guardamos sobre tu cuenta, en un archivo ZIP.",
 };
 export default es;

@@ -84,5 +84,7 @@ const fr: Record<string, string> = {
   "acc.ax.what": "Contenu ouvert",
   "acc.ax.when": "Date et heure",
   "acc.ax.who": "E-mail vérifié",
+  "acc.dataBtn": "Télécharger mes données",
+  "acc.dataHint": "Une copie de tout ce que nous conservons sur votre compte, dans un fichier ZIP.",
 };
 export default fr;

@@ -85,5 +85,7 @@ const pt: Record<string, string> = {
   "acc.ax.what": "O que foi aberto",
   "acc.ax.when": "Data e hora",
   "acc.ax.who": "E-mail confirmado",
+  "acc.dataBtn": "Baixar meus dados",
+  "acc.dataHint": "Uma cópia de tudo o que guardamos sobre a sua conta, em um arquivo ZIP.",
 };
 export default pt;

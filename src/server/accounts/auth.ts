@@ -11,8 +11,11 @@ import { LIMITS, rateLimit } from "../http/limits";
 import { createMainResume } from "../resume/store";
 import { nowIso } from "../time";
 import "./messages";
+import { challenge } from "../twostep/flow";
+import { userOwner } from "../twostep/owners";
+import { ChallengeAnswer } from "../twostep/schemas";
 import { checkPassword } from "./passwords";
-import { accountRecord, SessionAnswer } from "./record";
+import { type Account, accountRecord, SessionAnswer } from "./record";
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from "./secrets";
 import { startSession } from "./sessions";
 import { uniqueSlug } from "./slug";
@@ -25,6 +28,7 @@ import {
   legalVersion,
   normEmail,
   recordLogin,
+  setPasswordHash,
 } from "./store";
 
 const Email = Type.String({ maxLength: 254 });
@@ -65,54 +69,67 @@ function isUnique(err: unknown, column: string): boolean {
 
 const ip = (req: FastifyRequest) => req.ip;
 
+/** The session of a sign-in that passed the password (and the second step, when there is one). */
+export async function completeSignIn(ctx: Ctx, a: Account, req: FastifyRequest) {
+  const app = appClient(req.headers["x-client"]);
+  const token = await ctx.db.transaction().execute(async (trx) => {
+    await recordLogin(trx, a, nowIso(), app, null);
+    await audit(
+      trx,
+      {
+        area: a.kind === "enterprise" ? "enterprise" : "common",
+        action: "auth.login",
+        actor: { type: "user", id: a.id, email: a.email },
+        target: { type: "user", id: a.id, label: a.name },
+        details: app ? { source: `app-${app.platform}` } : null,
+      },
+      req,
+    );
+    return startSession({ ...ctx, db: trx }, a.id);
+  });
+  return { token, user: await userOf(ctx, a.id) };
+}
+
 export async function authRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx;
 
-  app.post("/auth/login", { schema: { body: Login, response: { 200: SessionAnswer } } }, async (req) => {
-    const email = normEmail(req.body.email);
-    await rateLimit(db, [
-      [LIMITS.loginPair, `${email}|${ip(req)}`],
-      [LIMITS.loginIp, ip(req)],
-      [LIMITS.loginEmail, email],
-    ]);
-    const a = await accountByEmail(ctx, email);
-    // The same work and the same answer for an unknown e-mail and a wrong password.
-    const ok = await verifyPassword(req.body.password, a?.password_hash ?? (await decoyHash()));
-    const area = a?.kind === "enterprise" ? "enterprise" : "common";
-    if (!a || !ok) {
-      await audit(
-        db,
-        {
-          area,
-          action: "auth.login_failed",
-          actor: { type: a ? "user" : "visitor", id: a?.id, email },
-          target: a ? { type: "user", id: a.id, label: a.name } : undefined,
-        },
-        req,
-      );
-      throw new HttpError(401, "auth.badCredentials");
-    }
-    if (a.status === "blocked") throw new HttpError(401, "auth.blocked", {}, { blocked: true });
-    const app = appClient(req.headers["x-client"]);
-    // A hash made at an older cost is made again now, while the password is at hand.
-    const rehashed = needsRehash(a.password_hash) ? await hashPassword(req.body.password) : null;
-    const token = await db.transaction().execute(async (trx) => {
-      await recordLogin(trx, a, nowIso(), app, rehashed);
-      await audit(
-        trx,
-        {
-          area,
-          action: "auth.login",
-          actor: { type: "user", id: a.id, email: a.email },
-          target: { type: "user", id: a.id, label: a.name },
-          details: app ? { source: `app-${app.platform}` } : null,
-        },
-        req,
-      );
-      return startSession({ ...ctx, db: trx }, a.id);
-    });
-    return { token, user: await userOf(ctx, a.id) };
-  });
+  app.post(
+    "/auth/login",
+    { schema: { body: Login, response: { 200: Type.Union([SessionAnswer, ChallengeAnswer]) } } },
+    async (req) => {
+      const email = normEmail(req.body.email);
+      await rateLimit(db, [
+        [LIMITS.loginPair, `${email}|${ip(req)}`],
+        [LIMITS.loginIp, ip(req)],
+        [LIMITS.loginEmail, email],
+      ]);
+      const a = await accountByEmail(ctx, email);
+      // The same work and the same answer for an unknown e-mail and a wrong password.
+      const ok = await verifyPassword(req.body.password, a?.password_hash ?? (await decoyHash()));
+      const area = a?.kind === "enterprise" ? "enterprise" : "common";
+      if (!a || !ok) {
+        await audit(
+          db,
+          {
+            area,
+            action: "auth.login_failed",
+            actor: { type: a ? "user" : "visitor", id: a?.id, email },
+            target: a ? { type: "user", id: a.id, label: a.name } : undefined,
+          },
+          req,
+        );
+        throw new HttpError(401, "auth.badCredentials");
+      }
+      if (a.status === "blocked") throw new HttpError(401, "auth.blocked", {}, { blocked: true });
+      // A hash made at an older cost is made again now, while the password is at hand.
+      if (needsRehash(a.password_hash))
+        await setPasswordHash(ctx, a.id, await hashPassword(req.body.password));
+      // With two-step on, the session waits for the second step.
+      const tfa = a.tfa ? await challenge(ctx, userOwner(a), req) : null;
+      if (tfa) return { tfa };
+      return completeSignIn(ctx, a, req);
+    },
+  );
 
   app.post(
     "/auth/register",

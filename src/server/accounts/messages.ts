@@ -3,6 +3,21 @@ import { addMessages } from "../i18n/messages";
 
 addMessages({
   pt: {
+    "acc.unknownField": "Campo desconhecido: {field}.",
+    "acc.langInvalid": "Idioma não disponível.",
+    "acc.phoneInvalid": "Informe o celular só com números (e + , espaços, parênteses ou hífens).",
+    "acc.slugInvalid":
+      "Use de 3 a 60 letras minúsculas, números e hífens, começando e terminando com letra ou número.",
+    "acc.slugReserved": "Este endereço é reservado. Escolha outro.",
+    "acc.slugTaken": "Este endereço já está em uso. Escolha outro.",
+    "acc.cpfLocked": "O CPF não pode ser alterado aqui. Fale com o suporte.",
+    "acc.exportWait": "Você já baixou seus dados há pouco. Tente de novo mais tarde.",
+    "mail.notice.email.subject": "O e-mail da sua conta Vellumark mudou",
+    "mail.notice.email.text":
+      "Olá, {name}!\n\nO e-mail de acesso da sua conta Vellumark mudou de {old} para {new}.\n\nSe não foi você, fale com o suporte imediatamente.",
+    "mail.notice.phone.subject": "O celular da sua conta Vellumark mudou",
+    "mail.notice.phone.text":
+      "Olá, {name}!\n\nO celular da sua conta Vellumark mudou de {old} para {new}.\n\nSe não foi você, troque sua senha e fale com o suporte.",
     "auth.badCredentials": "E-mail ou senha incorretos.",
     "auth.blocked": "Sua conta está bloqueada. Fale com o suporte.",
     "auth.expired": "Sua sessão expirou. Entre de novo.",
@@ -28,6 +43,21 @@ addMessages({
       "Olá, {name}!\n\nRecebemos um pedido para criar uma nova senha na sua conta Vellumark. Abra o link abaixo para escolher a nova senha:\n\n{link}\n\nO link vale por {minutes} minutos e pode ser usado uma vez. Se não foi você, ignore este e-mail: sua senha continua a mesma.",
   },
   en: {
+    "acc.unknownField": "Unknown field: {field}.",
+    "acc.langInvalid": "Language not available.",
+    "acc.phoneInvalid": "Enter the mobile number with digits only (and +, blanks, brackets or hyphens).",
+    "acc.slugInvalid":
+      "Use 3 to 60 lowercase letters, digits and hyphens, starting and ending with a letter or digit.",
+    "acc.slugReserved": "This address is reserved. Choose another.",
+    "acc.slugTaken": "This address is already in use. Choose another.",
+    "acc.cpfLocked": "The CPF cannot be changed here. Contact support.",
+    "acc.exportWait": "You downloaded your data a moment ago. Try again later.",
+    "mail.notice.email.subject": "Your Vellumark account email changed",
+    "mail.notice.email.text":
+      "Hi, {name}!\n\nThe sign-in email of your Vellumark account changed from {old} to {new}.\n\nIf it was not you, contact support right away.",
+    "mail.notice.phone.subject": "Your Vellumark mobile number changed",
+    "mail.notice.phone.text":
+      "Hi, {name}!\n\nThe mobile number of your Vellumark account changed from {old} to {new}.\n\nIf it was not you, change your password and contact support.",
     "auth.badCredentials": "Wrong email or password.",
     "auth.blocked": "Your account is blocked. Please contact support.",
     "auth.expired": "Your session expired. Log in again.",
@@ -53,6 +83,21 @@ addMessages({
       "Hi {name},\n\nWe received a request to create a new password for your Vellumark account. Open the link below to choose it:\n\n{link}\n\nThe link works for {minutes} minutes and only once. If this wasn’t you, ignore this email: your password stays the same.",
   },
   es: {
+    "acc.unknownField": "Campo desconocido: {field}.",
+    "acc.langInvalid": "Idioma no disponible.",
+    "acc.phoneInvalid": "Escribe el móvil solo con números (y +, espacios, paréntesis o guiones).",
+    "acc.slugInvalid":
+      "Usa de 3 a 60 letras minúsculas, números y guiones, empezando y terminando con letra o número.",
+    "acc.slugReserved": "Esta dirección está reservada. Elige otra.",
+    "acc.slugTaken": "Esta dirección ya está en uso. Elige otra.",
+    "acc.cpfLocked": "El CPF no se puede cambiar aquí. Contacta con soporte.",
+    "acc.exportWait": "Descargaste tus datos hace poco. Inténtalo más tarde.",
+    "mail.notice.email.subject": "El correo de tu cuenta Vellumark cambió",
+    "mail.notice.email.text":
+      "¡Hola, {name}!\n\nEl correo de acceso de tu cuenta Vellumark cambió de {old} a {new}.\n\nSi no fuiste tú, contacta con soporte de inmediato.",
+    "mail.notice.phone.subject": "El móvil de tu cuenta Vellumark cambió",
+    "mail.notice.phone.text":
+      "¡Hola, {name}!\n\nEl móvil de tu cuenta Vellumark cambió de {old} a {new}.\n\nSi no fuiste tú, cambia tu contraseña y contacta con soporte.",
     "auth.badCredentials": "Correo electrónico o contraseña incorrectos.",
     "auth.blocked": "Tu cuenta está bloqueada. Contacta con soporte.",
     "auth.expired": "Tu sesión expiró. Inicia sesión de nuevo.",
@@ -79,6 +124,22 @@ addMessages({
       "Hola, {name}:\n\nRecibimos una solicitud para crear una nueva contraseña en tu cuenta de Vellumark. Abre el enlace para elegirla:\n\n{link}\n\nEl enlace vale {minutes} minutos y se puede usar una sola vez. Si no fuiste tú, ignora este correo: tu contraseña sigue igual.",
   },
   fr: {
+    "acc.unknownField": "Champ inconnu : {field}.",
+    "acc.langInvalid": "Langue non disponible.",
+    "acc.phoneInvalid":
+      "Saisissez le mobile avec des chiffres seulement (et +, espaces, parenthèses ou tirets).",
+    "acc.slugInvalid":
+      "Utilisez de 3 à 60 lettres minuscules, chiffres et tirets, en commençant et finissant par une lettre ou un chiffre.",
+    "acc.slugReserved": "Cette adresse est réservée. Choisissez-en une autre.",
+    "acc.slugTaken": "Cette adresse est déjà utilisée. Choisissez-en une autre.",
+    "acc.cpfLocked": "Le CPF ne peut pas être modifié ici. Contactez le support.",
+    "acc.exportWait": "Vous avez téléchargé vos données il y a peu. Réessayez plus tard.",
+    "mail.notice.email.subject": "L’e-mail de votre compte Vellumark a changé",
+    "mail.notice.email.text":
+      "Bonjour {name} !\n\nL’e-mail de connexion de votre compte Vellumark est passé de {old} à {new}.\n\nSi ce n’était pas vous, contactez le support immédiatement.",
+    "mail.notice.phone.subject": "Le mobile de votre compte Vellumark a changé",
+    "mail.notice.phone.text":
+      "Bonjour {name} !\n\nLe mobile de votre compte Vellumark est passé de {old} à {new}.\n\nSi ce n’était pas vous, changez votre mot de passe et contactez le support.",
     "auth.badCredentials": "E-mail ou mot de passe incorrect.",
     "auth.blocked": "Votre compte est bloqué. Contactez l’assistance.",
     "auth.expired": "Votre session a expiré. Reconnectez-vous.",

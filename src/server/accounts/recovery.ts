@@ -12,6 +12,9 @@ import { msg } from "../i18n/messages";
 import { sendMail } from "../mail/transport";
 import { nowIso } from "../time";
 import "./messages";
+import { challenge } from "../twostep/flow";
+import { userOwner } from "../twostep/owners";
+import { ChallengeAnswer } from "../twostep/schemas";
 import { userOf } from "./auth";
 import { checkPassword } from "./passwords";
 import { type Account, SessionAnswer } from "./record";
@@ -55,36 +58,43 @@ export async function recoveryRoutes(app: Api, ctx: Ctx) {
     return { message: msg(lang, "auth.forgotSent") };
   });
 
-  app.post("/auth/reset", { schema: { body: Reset, response: { 200: SessionAnswer } } }, async (req) => {
-    await rateLimit(db, [[LIMITS.resetIp, ip(req)]]);
-    const now = nowIso();
-    // The link's account is read first, to hold the new password against its e-mail and name.
-    const owner = await resetOwner(ctx, hashToken(req.body.token), now);
-    if (!owner) throw new HttpError(400, "auth.resetInvalid");
-    checkPassword(req.body.password, owner);
-    const hash = await hashPassword(req.body.password);
-    const accountId = await claimReset(ctx, hashToken(req.body.token), now);
-    if (accountId === undefined) throw new HttpError(400, "auth.resetInvalid");
-    const a = await accountById(ctx, accountId);
-    if (a.status === "blocked") throw new HttpError(401, "auth.blocked", {}, { blocked: true });
-    await db.transaction().execute(async (trx) => {
-      await setPassword(trx, a.id, hash, now);
-      await audit(
-        trx,
-        {
-          area: a.kind === "enterprise" ? "enterprise" : "common",
-          action: "account.password",
-          actor: { type: "user", id: a.id, email: a.email },
-          target: { type: "user", id: a.id, label: a.name },
-          details: { source: "reset" },
-        },
-        req,
-      );
-    });
-    await endResets(ctx, a.id);
-    await endSessions(ctx, a.id);
-    return { token: await startSession(ctx, a.id), user: await userOf(ctx, a.id) };
-  });
+  app.post(
+    "/auth/reset",
+    { schema: { body: Reset, response: { 200: Type.Union([SessionAnswer, ChallengeAnswer]) } } },
+    async (req) => {
+      await rateLimit(db, [[LIMITS.resetIp, ip(req)]]);
+      const now = nowIso();
+      // The link's account is read first, to hold the new password against its e-mail and name.
+      const owner = await resetOwner(ctx, hashToken(req.body.token), now);
+      if (!owner) throw new HttpError(400, "auth.resetInvalid");
+      checkPassword(req.body.password, owner);
+      const hash = await hashPassword(req.body.password);
+      const accountId = await claimReset(ctx, hashToken(req.body.token), now);
+      if (accountId === undefined) throw new HttpError(400, "auth.resetInvalid");
+      const a = await accountById(ctx, accountId);
+      if (a.status === "blocked") throw new HttpError(401, "auth.blocked", {}, { blocked: true });
+      await db.transaction().execute(async (trx) => {
+        await setPassword(trx, a.id, hash, now);
+        await audit(
+          trx,
+          {
+            area: a.kind === "enterprise" ? "enterprise" : "common",
+            action: "account.password",
+            actor: { type: "user", id: a.id, email: a.email },
+            target: { type: "user", id: a.id, label: a.name },
+            details: { source: "reset" },
+          },
+          req,
+        );
+      });
+      await endResets(ctx, a.id);
+      await endSessions(ctx, a.id);
+      // A new password does not pass the second step: with two-step on, the code still comes first.
+      const tfa = a.tfa ? await challenge(ctx, userOwner(a), req) : null;
+      if (tfa) return { tfa };
+      return { token: await startSession(ctx, a.id), user: await userOf(ctx, a.id) };
+    },
+  );
 }
 
 /** E-mail a single-use link to create a new password, in the account's language. */

@@ -2,7 +2,6 @@
 // password and accepting the terms. The first, the record, the password and the terms pass the
 // gates, since they are how a pending gate is met.
 import { Type } from "@sinclair/typebox";
-import { toLang } from "../../shared/langs";
 import { audit } from "../audit/log";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
@@ -12,21 +11,30 @@ import { Done } from "../http/schemas";
 import { userOf } from "./auth";
 import { checkPassword } from "./passwords";
 import "./messages";
+import type { FastifyRequest } from "fastify";
+import { appUse } from "../apps/routes";
+import { appClient } from "./auth";
 import { accountRecord, SessionAnswer, UserAnswer } from "./record";
 import { hashPassword, verifyPassword } from "./secrets";
-import { endSession, endSessions, renewSession } from "./sessions";
-import { acceptLegal, endResets, legalVersion, passwordHashOf, setLang, setPassword } from "./store";
+import { endSession, endSessions, renewSession, rotateSession } from "./sessions";
+import { acceptLegal, endResets, legalVersion, passwordHashOf, setPassword } from "./store";
 
 const Password = Type.String({ maxLength: 200 });
 const NewPassword = Type.Object({
   new_password: Password,
   current_password: Type.Optional(Password),
 });
-const MeUpdate = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 5 })) });
 const Accept = Type.Object({ accept: Type.Boolean() });
 
 export async function accountRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx;
+
+  /** The record as the asking client sees it: the phone app's use is noted, a newer release offered. */
+  const recordFor = async (req: FastifyRequest) => {
+    const update = await appUse(ctx, req.signed.account.id, req.headers["x-client"]);
+    const user = await accountRecord(ctx, req.signed.account, req.signed.legalInForce);
+    return update ? { ...user, app_update: update } : user;
+  };
 
   // Signing out ends the session here, not only in the browser: the token stops working at once.
   app.post("/auth/logout", { config: { gates: false }, schema: { response: { 200: Done } } }, async (req) => {
@@ -38,23 +46,19 @@ export async function accountRoutes(app: Api, ctx: Ctx) {
     "/auth/refresh",
     { config: { gates: false }, schema: { response: { 200: SessionAnswer } } },
     async (req) => {
-      await renewSession(ctx, req.signed.sessionId);
-      return {
-        token: req.signed.token,
-        user: await accountRecord(ctx, req.signed.account, req.signed.legalInForce),
-      };
+      // The phone app's token is replaced at each renewal (the vault keeps the newest, and a copied
+      // old one stops working); a browser's is renewed in place, since its other tabs hold it too.
+      let token = req.signed.token;
+      if (appClient(req.headers["x-client"]))
+        token = await rotateSession(ctx, req.signed.sessionId, req.signed.account.id);
+      else await renewSession(ctx, req.signed.sessionId);
+      return { token, user: await recordFor(req) };
     },
   );
 
   app.get("/me", { config: { gates: false }, schema: { response: { 200: UserAnswer } } }, async (req) => ({
-    user: await accountRecord(ctx, req.signed.account, req.signed.legalInForce),
+    user: await recordFor(req),
   }));
-
-  app.put("/me", { schema: { body: MeUpdate, response: { 200: UserAnswer } } }, async (req) => {
-    const a = req.signed.account;
-    if (req.body.lang !== undefined) await setLang(ctx, a.id, toLang(req.body.lang));
-    return { user: await userOf(ctx, a.id) };
-  });
 
   app.post(
     "/me/password",

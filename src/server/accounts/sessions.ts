@@ -99,3 +99,20 @@ export async function endSessions(ctx: Ctx, accountId: number, keep?: number): P
   if (keep !== undefined) q = q.where("id", "!=", keep);
   await q.execute();
 }
+
+/** How long a replaced token still works, for the requests that were already on their way with it. */
+export const ROTATION_GRACE_MS = 60000;
+
+/** A new token in place of the session's; the old one ends a minute later at the latest. */
+export async function rotateSession(ctx: Ctx, sessionId: number, accountId: number): Promise<string> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const end = nowIso(Date.now() + ROTATION_GRACE_MS);
+    await trx
+      .updateTable("sessions")
+      .set({ expires_at: end })
+      .where("id", "=", sessionId)
+      .where("expires_at", ">", end)
+      .execute();
+    return startSession({ ...ctx, db: trx }, accountId);
+  });
+}

@@ -27,3 +27,46 @@ export async function uniqueSlug(db: Database, name: string): Promise<string> {
     if (!taken.has(candidate)) return candidate;
   }
 }
+
+/** Names the service's own addresses use, and names that would pass for the service speaking. */
+export const RESERVED_SLUGS = new Set([
+  "admin",
+  "administrator",
+  "api",
+  "app",
+  "apps",
+  "assets",
+  "auth",
+  "c",
+  "r",
+  "card",
+  "cv",
+  "fonts",
+  "help",
+  "login",
+  "logout",
+  "media",
+  "me",
+  "outbox",
+  "panel",
+  "privacidade",
+  "lgpd",
+  "termos",
+  "support",
+  "suporte",
+  "www",
+  "mail",
+  "root",
+  "static",
+  "health",
+  "vellumark",
+  "signup",
+  "reset",
+]);
+
+/** Why a typed address name cannot be used (a message key), or null when it can. */
+export function slugProblem(slug: string): string | null {
+  if (!/^[a-z0-9](?:[a-z0-9-]{1,58})[a-z0-9]$/.test(slug) || slug.includes("--")) return "acc.slugInvalid";
+  if (RESERVED_SLUGS.has(slug)) return "acc.slugReserved";
+  return null;
+}

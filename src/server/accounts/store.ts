@@ -76,6 +76,11 @@ export async function recordLogin(
     .execute();
 }
 
+/** The same password hashed again at the current cost. */
+export async function setPasswordHash(ctx: Ctx, id: number, hash: string): Promise<void> {
+  await ctx.db.updateTable("accounts").set({ password_hash: hash }).where("id", "=", id).execute();
+}
+
 export async function setLang(ctx: Ctx, id: number, lang: string): Promise<void> {
   await ctx.db.updateTable("accounts").set({ lang }).where("id", "=", id).execute();
 }

@@ -23,6 +23,7 @@ import { sendMail } from "../mail/transport";
 import { nowIso } from "../time";
 import { mailHtml } from "./mail";
 import "./messages";
+import { ChallengeAnswer } from "../twostep/schemas";
 import { type Admin, endAdminSessions, startAdminSession } from "./sessions";
 
 const Email = Type.String({ maxLength: 254 });
@@ -105,7 +106,7 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       schema: {
         body: Login,
-        response: { 200: Type.Union([SessionAnswer, Type.Object({ tfa: Type.Any() })]) },
+        response: { 200: Type.Union([SessionAnswer, ChallengeAnswer]) },
       },
     },
     async (req) => {
@@ -185,7 +186,7 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       schema: {
         body: Reset,
-        response: { 200: Type.Union([SessionAnswer, Type.Object({ tfa: Type.Any() })]) },
+        response: { 200: Type.Union([SessionAnswer, ChallengeAnswer]) },
       },
     },
     async (req) => {

@@ -241,6 +241,55 @@ export interface CardLayoutTable {
   updated_at: string;
 }
 
+/** The two-step method of an account ("user") or an administrator ("admin"). */
+export interface TwoStepTable {
+  owner_type: string;
+  owner_id: number;
+  /** "totp" or "email". */
+  method: string;
+  /** The TOTP key, sealed with the service's secret key; empty for e-mailed codes. */
+  secret: Def<string>;
+  since: string;
+  /** The last TOTP time step accepted, so a code works once. */
+  last_step: Def<number>;
+}
+
+export interface TwoStepBackupTable {
+  id: Generated<number>;
+  owner_type: string;
+  owner_id: number;
+  code_hash: string;
+  used_at: Def<string | null>;
+}
+
+/** A setup awaiting its first code, or a sign-in awaiting its second step. */
+export interface TwoStepPendingTable {
+  token_hash: string;
+  owner_type: string;
+  owner_id: number;
+  /** "setup" or "login". */
+  purpose: string;
+  method: string;
+  /** Sealed TOTP key of a setup; empty otherwise. */
+  secret: Def<string>;
+  /** Hash of the e-mailed code; empty for TOTP. */
+  code_hash: Def<string>;
+  attempts: Def<number>;
+  sent_at: Def<string | null>;
+  expires_at: string;
+}
+
+/** A phone app as the panel publishes it. */
+export interface AppTable {
+  /** "ios" or "android". */
+  platform: string;
+  /** "published", "soon" or anything else (nothing shown). */
+  status: Def<string>;
+  url: Def<string>;
+  version: Def<string>;
+  updated_at: string;
+}
+
 export interface DB {
   meta: MetaTable;
   accounts: AccountTable;
@@ -261,4 +310,8 @@ export interface DB {
   translate_usage: TranslateUsageTable;
   cards: CardTable;
   card_layouts: CardLayoutTable;
+  two_step: TwoStepTable;
+  two_step_backup: TwoStepBackupTable;
+  two_step_pending: TwoStepPendingTable;
+  apps: AppTable;
 }

@@ -14,6 +14,7 @@ import * as m005 from "./005_versions";
 import * as m020 from "./020_panel";
 import * as m021 from "./021_user_search";
 import * as m030 from "./030_cards";
+import * as m060 from "./060_two_step";
 import type { AnyDb } from "./kit";
 
 /** Every migration by its name; the name is what a database records as applied. */
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   "020_panel": m020,
   "021_user_search": m021,
   "030_cards": m030,
+  "060_two_step": m060,
 };
 
 class InCode implements MigrationProvider {
