@@ -20,7 +20,8 @@ async function timed(fn, runs) {
 
 export async function benchCard({ runs = 25 } = {}) {
   const out = {};
-  const svc = await startServer(join(ROOT, "dist/server/main.js"));
+  // One person asks for many more PDFs here than the per-minute budget lets through.
+  const svc = await startServer(join(ROOT, "dist/server/main.js"), { PDF_PER_MINUTE: "100000" });
   try {
     const { token } = await subscriber(svc, "bench-card@example.com");
     const auth = { authorization: `Bearer ${token}` };
@@ -73,7 +74,7 @@ export async function benchCard({ runs = 25 } = {}) {
     await timed(preview, 5); // warm-up: fonts parsed, code paths compiled
     out.previewMs = (await timed(preview, runs)).ms;
     for (const format of ["pdf", "a4", "svg-front", "svg-back"]) {
-      await timed(file(format), 2);
+      await timed(file(format), 8); // every worker of the render pool warmed up
       const r = await timed(file(format), Math.ceil(runs / 2));
       out[format] = { ms: r.ms, kb: r.last.length / 1024 };
     }
