@@ -2,6 +2,7 @@
 // it where it was left, and download each print file.
 import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readQr } from "../test/helpers/decode";
 import {
@@ -90,6 +91,26 @@ describe("card designer", () => {
     );
     expect(await page.isChecked('label.card-choice input[value="central"]')).toBe(true);
     expect(await page.inputValue("#card-f-company")).toBe("Prado Arquitetura");
+
+    // A logo, drawn on the front for its owner although the card is still closed to visitors.
+    const logo = await sharp({ create: { width: 300, height: 120, channels: 3, background: "#aa3344" } })
+      .png()
+      .toBuffer();
+    await page.setInputFiles('[data-upload="logo"]', {
+      name: "logo.png",
+      mimeType: "image/png",
+      buffer: logo,
+    });
+    await page.waitForSelector('[data-face=front] g[data-g="logo"] image');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          fetch(document.querySelector("[data-face=front] image")!.getAttribute("href")!).then(
+            (r) => r.status,
+          ),
+        ),
+      )
+      .toBe(200);
 
     // Each download arrives with its name, and the back's QR code scans.
     for (const [format, suffix] of [

@@ -189,11 +189,14 @@ describe("the card's image", () => {
     expect(image_kind).toBe("logo");
     expect((await ok(p, "GET", "/card")).card).toMatchObject({ image, image_kind: "logo" });
     const pv = await ok(p, "POST", "/card/preview", {});
-    expect(pv.front).toMatch(new RegExp(`<g data-g="logo"[\\s\\S]*href="https://vellumark.test/${image}"`));
+    // The designer shows the image to its owner while the card is still closed to visitors.
+    const owned = `/${image}?k=${p.user.media_key}`;
+    expect(pv.front).toMatch(/<g data-g="logo"[\s\S]*<image /);
+    expect(pv.front).toContain(`href="https://vellumark.test${owned}"`);
+    expect((await svc.app.inject({ url: `/${image}` })).statusCode).toBe(404);
     // The standalone file carries the image inside.
     const svg = await p.api("GET", "/card/print?format=svg-front");
     expect(svg.body).toMatch(/href="data:image\/(png|jpeg);base64,/);
-    const owned = `/${image}?k=${p.user.media_key}`;
     expect((await svc.app.inject({ url: owned })).statusCode).toBe(200);
     await ok(p, "DELETE", "/card/image");
     expect((await ok(p, "GET", "/card")).card).toMatchObject({ image: "", image_kind: "logo" });

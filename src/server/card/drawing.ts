@@ -3,6 +3,7 @@
 import type { Account } from "../accounts/record";
 import type { Ctx } from "../context";
 import { disposition } from "../http/download";
+import { mediaKey } from "../media/key";
 import { readImage } from "../media/upload";
 import { type CardDrawing, type CardImage, drawCard } from "../render/cardFace";
 import { cardSvgFile } from "../render/cardPrint";
@@ -29,10 +30,18 @@ export interface CardJob {
 }
 
 /**
- * Draws the account's card for a record (the saved one when none is given). `embed` carries the
- * image inside the drawing, for files that leave the service; otherwise the image is linked.
+ * How the drawing takes its image: carried inside (files that leave the service), linked for its
+ * owner (the designer, whose page may be blocked to visitors), or linked as visitors see it.
  */
-export async function cardJob(ctx: Ctx, a: Account, record?: CardRecord, embed = false): Promise<CardJob> {
+export type ImageLink = "embed" | "owner" | "visitor";
+
+/** Draws the account's card for a record (the saved one when none is given). */
+export async function cardJob(
+  ctx: Ctx,
+  a: Account,
+  record?: CardRecord,
+  link: ImageLink = "visitor",
+): Promise<CardJob> {
   const q = await qrContent(ctx, a, record);
   const card = q.card;
   let image: CardImage | null = null;
@@ -42,9 +51,7 @@ export async function cardJob(ctx: Ctx, a: Account, record?: CardRecord, embed =
     data = meta ? await readImage(ctx, card.image) : null;
     if (meta && data)
       image = {
-        href: embed
-          ? `data:${meta.mime};base64,${data.toString("base64")}`
-          : `${ctx.settings.baseUrl}/${card.image}`,
+        href: await imageHref(ctx, a.id, card.image, `data:${meta.mime};base64,`, data, link),
         width: meta.width,
         height: meta.height,
       };
@@ -64,6 +71,19 @@ export async function cardJob(ctx: Ctx, a: Account, record?: CardRecord, embed =
     name: q.contact.name,
     contact: q.contact,
   };
+}
+
+async function imageHref(
+  ctx: Ctx,
+  accountId: number,
+  path: string,
+  dataPrefix: string,
+  data: Buffer,
+  link: ImageLink,
+) {
+  if (link === "embed") return `${dataPrefix}${data.toString("base64")}`;
+  const url = `${ctx.settings.baseUrl}/${path}`;
+  return link === "owner" ? `${url}?k=${encodeURIComponent(await mediaKey(ctx, accountId))}` : url;
 }
 
 const SUFFIX: Record<PrintFormat, string> = {

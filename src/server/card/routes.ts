@@ -97,7 +97,7 @@ export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
       const record = req.body.card
         ? { ...req.body.card, image: stored.image, image_kind: stored.image_kind }
         : undefined;
-      const job = await cardJob(ctx, a, record);
+      const job = await cardJob(ctx, a, record, "owner");
       const lang = toLang(req.headers["x-lang"]);
       const d = job.drawing;
       return {
@@ -125,7 +125,7 @@ export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
         await rateLimit(ctx.db, [
           [{ name: "pdf:account", max: settings.pdfPerMinute, windowMs: 60000 }, String(a.id)],
         ]);
-      const job = await cardJob(ctx, a, undefined, format.startsWith("svg"));
+      const job = await cardJob(ctx, a, undefined, format.startsWith("svg") ? "embed" : "owner");
       // A code too dense for the printed size would not scan: no file is made.
       if (!job.drawing.qr.ok) throw new HttpError(422, "card.qrDense", {}, { qr: job.drawing.qr });
       const file = await printFile(ctx, job, format);
