@@ -23,6 +23,8 @@ const SERVER_EXTERNAL = [
   "nodemailer",
   "qrcode",
   "@fontsource/*",
+  // Reads its address database from beside its own files.
+  "geoip-country",
 ];
 
 /** Client settings: environment variables win over vellumark.config.json; both are optional. */

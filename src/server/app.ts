@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance } from "fastify";
 import { toLang } from "../shared/langs";
 import { accessRoutes } from "./access/routes";
+import { visitorRoutes } from "./access/visitor";
 import { authRoutes } from "./accounts/auth";
 import { exportRoutes } from "./accounts/export";
 import { profileRoutes } from "./accounts/profile";
@@ -42,6 +43,7 @@ import { resumeImageRoutes } from "./resume/image";
 import { resumeListRoutes } from "./resume/list";
 import { resumeRoutes } from "./resume/routes";
 import { versionRoutes } from "./resume/versions";
+import { shareRoutes } from "./share/routes";
 import { translateRoutes } from "./translate/routes";
 import { twoStepAdminRoutes, twoStepMeRoutes, twoStepSignInRoutes } from "./twostep/routes";
 
@@ -182,6 +184,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           profileRoutes,
           exportRoutes,
           appDownloadRoutes,
+          shareRoutes,
         ]),
       );
       // A signed-in administrator (`req.admin`): the panel's areas, under /api/admin/.
@@ -197,6 +200,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   await legalRoutes(app, ctx);
   await outboxRoutes(app, ctx);
   await publicRoutes(app, ctx);
+  await visitorRoutes(app, ctx);
   await mediaRoutes(app, ctx);
   await app.register(fastifyStatic, {
     root: settings.publicDir,

@@ -81,6 +81,9 @@ export interface Settings {
   secretKey: string;
   /** scrypt's N for passwords: a power of two, 2^17 by default and never less in production. */
   passwordCost: number;
+  /** E-mails one account may have the service send for it (résumés and links) per hour and per day. */
+  shareMailHourly: number;
+  shareMailDaily: number;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -152,5 +155,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pdfPerMinute: int(env.PDF_PER_MINUTE, 20) || 20,
     secretKey: env.SECRET_KEY || "",
     passwordCost: passwordCost(env.PASSWORD_COST, env.NODE_ENV === "production"),
+    shareMailHourly: int(env.SHARE_MAIL_HOURLY, 10) || 10,
+    shareMailDaily: int(env.SHARE_MAIL_DAILY, 30) || 30,
   };
 }

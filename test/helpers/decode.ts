@@ -94,3 +94,21 @@ export function readQrPixels(
     );
   return jsQR(out, crop.w, crop.h)?.data ?? null;
 }
+
+/** The files a PDF carries, by name, as pdf.js reads them. */
+export async function pdfAttachments(
+  data: Buffer,
+): Promise<Record<string, { content: Buffer; description?: string }>> {
+  const doc = await getDocument({ data: new Uint8Array(data), useSystemFonts: false, isEvalSupported: false })
+    .promise;
+  const found = ((await doc.getAttachments()) ?? {}) as Record<
+    string,
+    { filename: string; content: Uint8Array; description?: string }
+  >;
+  return Object.fromEntries(
+    Object.values(found).map((f) => [
+      f.filename,
+      { content: Buffer.from(f.content), description: f.description },
+    ]),
+  );
+}

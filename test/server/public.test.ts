@@ -89,21 +89,24 @@ describe("access modes", () => {
 
 describe("the public résumé", () => {
   it.each([
-    ["blocked", "pt", "Página indisponível", "Este currículo não está aberto para visitantes."],
-    ["email", "fr-FR,fr;q=0.9", "Page indisponible", "Ce CV n’est pas ouvert aux visiteurs."],
-  ])("is closed while %s, with a page in the visitor's language", async (mode, accept, title, text) => {
-    const p = await person();
-    await p.api("PUT", "/access", { target: "resume", mode });
-    for (const suffix of ["", ".pdf", ".json"]) {
-      const res = await visit(`/r/${p.user.slug}${suffix}`, { "accept-language": accept });
-      expect(res.statusCode).toBe(403);
-      expect(res.headers["content-type"]).toMatch(/^text\/html/);
-      expect(res.body).toContain(`<title>${title} · Vellumark</title>`);
-      expect(res.body).toContain(text);
-      expect(res.body).not.toContain("Maria");
-    }
-    expect(await views(p.user.id)).toEqual([]);
-  });
+    ["blocked", "pt", 403, "Página indisponível", "Este currículo não está aberto para visitantes."],
+    ["email", "fr-FR,fr;q=0.9", 401, "Accès protégé", "seules les personnes autorisées peuvent l’ouvrir."],
+  ])(
+    "is closed while %s, with a page in the visitor's language",
+    async (mode, accept, status, title, text) => {
+      const p = await person();
+      await p.api("PUT", "/access", { target: "resume", mode });
+      for (const suffix of ["", ".pdf", ".json"]) {
+        const res = await visit(`/r/${p.user.slug}${suffix}`, { "accept-language": accept });
+        expect(res.statusCode).toBe(status);
+        expect(res.headers["content-type"]).toMatch(/^text\/html/);
+        expect(res.body).toContain(`<title>${title} · Vellumark</title>`);
+        expect(res.body).toContain(text);
+        expect(res.body).not.toContain("Maria");
+      }
+      expect(await views(p.user.id)).toEqual([]);
+    },
+  );
 
   it("opens once open, keeps a résumé that is not public closed, and counts each opening with its source", async () => {
     const p = await person();

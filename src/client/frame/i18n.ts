@@ -5,15 +5,8 @@ import { page, win } from "./globals";
 import { esc } from "./markup";
 import { KEYS, store } from "./store";
 
+export { JOB_COUNTRIES } from "../../shared/countries";
 export { esc };
-
-/** Countries of the Americas, then Europe, offered for job sites. */
-export const JOB_COUNTRIES = [
-  ..."AR BO BR CA CL CO CR CU DO EC SV GT HN MX NI PA PY PE PR US UY VE".split(" "),
-  ..."AL AD AT BE BA BG HR CY CZ DK EE FI FR DE GR HU IS IE IT LV LI LT LU MT MD MC ME NL MK NO PL PT RO RS SK SI ES SE CH UA GB".split(
-    " ",
-  ),
-];
 
 /** The dictionaries, read once. Portuguese is the base every other language falls back to. */
 export const DICT: Record<string, Record<string, string>> = page.VELLUMARK_I18N &&

@@ -8,9 +8,6 @@ export function modeOf(a: Pick<Account, "access_resume" | "access_card">, target
   return (ACCESS_MODES as readonly string[]).includes(v) ? (v as AccessMode) : "blocked";
 }
 
-/**
- * Whether a visitor without anything to show may open the target's public pages. The e-mail and
- * code check is not offered on the public pages yet, so a protected target stays closed to visitors.
- */
+/** Whether a visitor without anything to show may open the target's public pages. */
 export const openToVisitors = (a: Pick<Account, "access_resume" | "access_card">, target: Group) =>
   modeOf(a, target) === "open";

@@ -36,6 +36,7 @@ export const ACCOUNT_COLUMNS = [
   "app_seen_at",
   "app_platform",
   "app_version",
+  "jobs_country",
 ] as const satisfies readonly (keyof Account)[];
 
 /** The plan sub-record, from the account's plan state. */

@@ -44,6 +44,8 @@ export interface AccountTable {
   app_seen_at: Def<string | null>;
   app_platform: Def<string | null>;
   app_version: Def<string | null>;
+  /** The job-site country the subscriber chose; null follows where they connect from. */
+  jobs_country: Def<string | null>;
 }
 
 /** An app file downloaded through an account. */
@@ -83,6 +85,10 @@ export interface OutboxTable {
   subject: string;
   text_body: string;
   html_body: string;
+  /** The address replies go to, or empty. */
+  reply_to: Def<string>;
+  /** JSON list of the attached files ({filename, contentType, content in base64}), or empty. */
+  attachments: Def<string>;
   created_at: string;
 }
 
@@ -288,6 +294,76 @@ export interface AppTable {
   url: Def<string>;
   version: Def<string>;
   updated_at: string;
+/** A job-site shortcut of the Share screen. */
+export interface JobSiteTable {
+  id: Generated<number>;
+  name: string;
+  url: string;
+  /** Shown only to people in this country (two-letter code); null: every country. */
+  country: string | null;
+  /** For a site without country: shown to people using this language; null: every language. */
+  lang: string | null;
+  /** Tip type: "profile", "area" or "apply". */
+  kind: Def<string>;
+  /** A tip that replaces the kind's default one, or empty. */
+  tip: Def<string>;
+  active: Def<number>;
+  sort: Def<number>;
+}
+
+/** A person authorised to open the account's protected résumés. */
+export interface AccessGrantTable {
+  id: Generated<number>;
+  account_id: number;
+  /** The résumé the person was authorised from; the link e-mailed to them names it. */
+  resume_id: number | null;
+  /** Lowercased; one grant per account and address. */
+  email: string;
+  /** Last day of access, YYYY-MM-DD. */
+  expires_on: string;
+  blocked: Def<number>;
+  sent_at: Def<string | null>;
+  opens: Def<number>;
+  last_at: Def<string | null>;
+  created_at: string;
+}
+
+/** A code e-mailed to a visitor of a protected page; only its hash is kept. */
+export interface AccessCodeTable {
+  id: Generated<number>;
+  account_id: number;
+  /** "resume" or "card". */
+  target: string;
+  email: string;
+  code_hash: string;
+  attempts: Def<number>;
+  expires_at: string;
+  used_at: Def<string | null>;
+  created_at: string;
+}
+
+/** A browser that verified an address for an account's protected pages (its cookie's token, hashed). */
+export interface AccessBrowserTable {
+  id: Generated<number>;
+  token_hash: string;
+  account_id: number;
+  target: string;
+  email: string;
+  expires_at: string;
+  created_at: string;
+}
+
+/** One opening of a protected page by a verified address. */
+export interface AccessLogTable {
+  id: Generated<number>;
+  account_id: number;
+  at: string;
+  email: string;
+  /** "view", "pdf", "json", "card" or "vcard". */
+  kind: string;
+  resume_id: number | null;
+  /** What names the résumé opened (its language and person), or empty. */
+  resume: Def<string>;
 }
 
 export interface DB {
@@ -314,4 +390,9 @@ export interface DB {
   two_step_backup: TwoStepBackupTable;
   two_step_pending: TwoStepPendingTable;
   apps: AppTable;
+  job_sites: JobSiteTable;
+  access_grants: AccessGrantTable;
+  access_codes: AccessCodeTable;
+  access_browsers: AccessBrowserTable;
+  access_log: AccessLogTable;
 }

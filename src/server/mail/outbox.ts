@@ -35,6 +35,22 @@ function keyMatches(given: string, key: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+interface Stored {
+  filename: string;
+  contentType: string;
+  content: string;
+}
+
+function attached(text: string): Stored[] {
+  if (!text) return [];
+  try {
+    const list = JSON.parse(text);
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
 function linkify(text: string): string {
   return esc(text).replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`);
 }
@@ -57,7 +73,32 @@ export async function outboxRoutes(app: FastifyInstance, ctx: Ctx) {
 
       box.get("/messages.json", async () => {
         const rows = await ctx.db.selectFrom("outbox").selectAll().orderBy("id", "desc").limit(100).execute();
-        return { messages: rows };
+        // Attachments are listed by name, type and size; each one is fetched at its own address.
+        const messages = rows.map(({ attachments, ...r }) => ({
+          ...r,
+          attachments: attached(attachments).map((a, i) => ({
+            filename: a.filename,
+            contentType: a.contentType,
+            size: Buffer.byteLength(a.content, "base64"),
+            url: `${base}/${r.id}/attachments/${i}`,
+          })),
+        }));
+        return { messages };
+      });
+
+      box.get<{ Params: { id: string; n: string } }>("/:id/attachments/:n", async (req, reply) => {
+        const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0;
+        const row = await ctx.db
+          .selectFrom("outbox")
+          .select("attachments")
+          .where("id", "=", id)
+          .executeTakeFirst();
+        const file = row ? attached(row.attachments)[Number(req.params.n)] : undefined;
+        if (!file) return reply.callNotFound();
+        return reply
+          .type(file.contentType)
+          .header("Content-Disposition", "attachment")
+          .send(Buffer.from(file.content, "base64"));
       });
 
       box.get("/", async (_req, reply) => {
@@ -90,14 +131,16 @@ export async function outboxRoutes(app: FastifyInstance, ctx: Ctx) {
           .where("id", "=", /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0)
           .executeTakeFirst();
         if (!row) return reply.callNotFound();
-        return reply
-          .type("text/html; charset=utf-8")
-          .send(
-            page(
-              row.subject,
-              `<p><a href="${base}/">← Outbox</a></p><h1>${esc(row.subject)}</h1><p>To: ${esc(row.to_address)}</p><pre class="mail-text">${linkify(row.text_body)}</pre>`,
-            ),
-          );
+        return reply.type("text/html; charset=utf-8").send(
+          page(
+            row.subject,
+            `<p><a href="${base}/">← Outbox</a></p><h1>${esc(row.subject)}</h1><p>To: ${esc(row.to_address)}${row.reply_to ? ` · Reply-To: ${esc(row.reply_to)}` : ""}</p>${attached(
+              row.attachments,
+            )
+              .map((a, i) => `<p>📎 <a href="${base}/${row.id}/attachments/${i}">${esc(a.filename)}</a></p>`)
+              .join("")}<pre class="mail-text">${linkify(row.text_body)}</pre>`,
+          ),
+        );
       });
     },
     { prefix: "/dev/outbox/:key" },

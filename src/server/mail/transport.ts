@@ -7,11 +7,45 @@ import { nowIso } from "../time";
 
 const nodemailer = lazy<typeof import("nodemailer")>("nodemailer");
 
+export interface Attachment {
+  filename: string;
+  content: Buffer;
+  contentType: string;
+}
+
 export interface Mail {
   to: string;
   subject: string;
   text: string;
   html: string;
+  /** Where replies go (the subscriber's own address for what they send through us). */
+  replyTo?: string;
+  /** The name the message is sent under; the address is always ours. */
+  fromName?: string;
+  attachments?: Attachment[];
+}
+
+/**
+ * A header value as sent: no line breaks or other control characters, so what a person typed can
+ * never start a header of its own.
+ */
+export const headerText = (value: string, max = 200) =>
+  value
+    .replace(/\p{Cc}+/gu, " ")
+    .replace(/\s+/g, " ")
+    .trim()
+    .slice(0, max);
+
+/** The envelope nodemailer is given: our sender address, under the sender's name when there is one. */
+function envelope(ctx: Ctx, mail: Mail) {
+  const { fromName, ...rest } = mail;
+  const ours = ctx.settings.mailFrom;
+  const address = /<([^>]+)>/.exec(ours)?.[1] ?? ours;
+  return {
+    ...rest,
+    subject: headerText(mail.subject, 300),
+    from: fromName ? { name: headerText(fromName, 120), address } : ours,
+  };
 }
 
 const transports = new WeakMap<object, Transporter>();
@@ -43,7 +77,7 @@ export async function sendMail(ctx: Ctx, mail: Mail, log?: Log): Promise<void> {
   const summary = { to: maskAddress(mail.to), via: ctx.settings.smtpUrl ? "smtp" : "outbox" };
   if (ctx.settings.smtpUrl) {
     transport(ctx)
-      .sendMail({ from: ctx.settings.mailFrom, ...mail })
+      .sendMail(envelope(ctx, mail))
       .then(
         () => log?.info(summary, `mail: ${mail.subject}`),
         (err) => log?.error({ ...summary, err: String(err?.message ?? err) }, `mail failed: ${mail.subject}`),
@@ -54,14 +88,25 @@ export async function sendMail(ctx: Ctx, mail: Mail, log?: Log): Promise<void> {
     log?.error(summary, `mail not sent, no SMTP_URL: ${mail.subject}`);
     return;
   }
-  await transport(ctx).sendMail({ from: ctx.settings.mailFrom, ...mail });
+  const sent = envelope(ctx, mail);
+  await transport(ctx).sendMail(sent);
   await ctx.db
     .insertInto("outbox")
     .values({
       to_address: mail.to,
-      subject: mail.subject,
+      subject: sent.subject,
       text_body: mail.text,
       html_body: mail.html,
+      reply_to: mail.replyTo ?? "",
+      attachments: mail.attachments?.length
+        ? JSON.stringify(
+            mail.attachments.map((a) => ({
+              filename: a.filename,
+              contentType: a.contentType,
+              content: a.content.toString("base64"),
+            })),
+          )
+        : "",
       created_at: nowIso(),
     })
     .execute();

@@ -3,7 +3,7 @@
 // Links are built only from addresses that parse as HTTP(S), e-mail or telephone. The résumé's
 // colour goes in a small style element that the page's policy names by its hash.
 
-import { type Lang, LOCALES } from "../../shared/langs";
+import { LANG_NAMES, type Lang, LOCALES } from "../../shared/langs";
 import { html, type Raw, raw } from "../../shared/markup";
 import { DEFAULT_COLOR, type ResumeDoc, type Template } from "../../shared/resume";
 import { msg } from "../i18n/messages";
@@ -59,10 +59,12 @@ function page(opts: {
   color: string;
   bodyClass: string;
   body: Raw;
+  /** More of the head: the page's alternates in other languages. */
+  head?: Raw;
 }): PublicPage {
   const style = colorStyle(opts.color);
   const credit = msg(opts.lang, "pub.madeWith");
-  const doc = html`<!doctype html><html lang="${LOCALES[opts.lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="/assets/icons/icon.svg" type="image/svg+xml"><meta name="robots" content="noindex"><title>${opts.title}</title><meta property="og:title" content="${opts.title}"><meta property="og:description" content="${opts.description}"><meta property="og:type" content="profile">${opts.image ? html`<meta property="og:image" content="${opts.image}">` : ""}<link rel="stylesheet" href="${opts.fontsUrl}"><link rel="stylesheet" href="${PAGE_CSS_PATH}"><style>${raw(style)}</style></head><body class="${opts.bodyClass}">${opts.body}<footer class="credit">${credit}</footer></body></html>`;
+  const doc = html`<!doctype html><html lang="${LOCALES[opts.lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="/assets/icons/icon.svg" type="image/svg+xml"><meta name="robots" content="noindex"><title>${opts.title}</title><meta property="og:title" content="${opts.title}"><meta property="og:description" content="${opts.description}"><meta property="og:type" content="profile">${opts.image ? html`<meta property="og:image" content="${opts.image}">` : ""}<link rel="stylesheet" href="${opts.fontsUrl}"><link rel="stylesheet" href="${PAGE_CSS_PATH}"><style>${raw(style)}</style>${opts.head ?? ""}</head><body class="${opts.bodyClass}">${opts.body}<footer class="credit">${credit}</footer></body></html>`;
   return { html: doc.markup, style };
 }
 
@@ -79,6 +81,20 @@ export interface ResumePageInput {
   jsonUrl: string;
   fontsUrl: string;
   imageUrl?: string;
+  /** The résumé's language versions, when it has several: each one's address, the shown one marked. */
+  versions?: { lang: Lang; url: string; current: boolean }[];
+}
+
+/** Links to the résumé in its other languages, each named in its own language. */
+function versionLinks(versions: ResumePageInput["versions"]) {
+  if (!versions?.length) return { head: undefined, nav: "" };
+  const head = html`${versions.map((v) => html`<link rel="alternate" hreflang="${LOCALES[v.lang]}" href="${v.url}">`)}`;
+  const nav = html`<nav class="cv-langs pub-text"><ul class="plain">${versions.map((v) =>
+    v.current
+      ? html`<li><span aria-current="page" lang="${LOCALES[v.lang]}">${LANG_NAMES[v.lang]}</span></li>`
+      : html`<li><a href="${v.url}" hreflang="${LOCALES[v.lang]}" lang="${LOCALES[v.lang]}">${LANG_NAMES[v.lang]}</a></li>`,
+  )}</ul></nav>`;
+  return { head, nav };
 }
 
 const item = (it: Heading & { description?: string }) =>
@@ -118,14 +134,16 @@ export function resumePage(r: ResumePageInput): PublicPage {
   const who = html`<div class="who pub-text"><h1>${name}</h1>${view.title ? html`<p class="cv-title">${view.title}</p>` : ""}${r.template === "moderno" ? "" : contactList}</div>`;
   const img = image(r.doc.personal, { photo: "cv-photo", logo: "cv-logo" }, name);
   const actions = html`<div class="cv-actions"><a class="btn" href="${r.jsonUrl}">${t("pub.json")}</a><a class="btn primary" href="${r.pdfUrl}">${t("pub.pdf")}</a></div>`;
+  const langs = versionLinks(r.versions);
   const main = part("summary", "experience", "education", "courses");
   const side = part("skills", "languages", "links");
   const body =
     r.template === "moderno"
-      ? html`<main class="cv"><aside class="cv-side">${img}${contact.length ? html`<section><h2>${t("cv.s.contact")}</h2><ul class="plain pub-text">${contact}</ul></section>` : ""}${side}</aside><div><header class="cv-head">${who}</header><div class="cv-body pub-text">${main}</div></div>${actions}</main>`
-      : html`<main class="cv"><header class="cv-head">${img}${who}</header><div class="cv-body pub-text">${main}${side}</div>${actions}</main>`;
+      ? html`${langs.nav}<main class="cv"><aside class="cv-side">${img}${contact.length ? html`<section><h2>${t("cv.s.contact")}</h2><ul class="plain pub-text">${contact}</ul></section>` : ""}${side}</aside><div><header class="cv-head">${who}</header><div class="cv-body pub-text">${main}</div></div>${actions}</main>`
+      : html`${langs.nav}<main class="cv"><header class="cv-head">${img}${who}</header><div class="cv-body pub-text">${main}${side}</div>${actions}</main>`;
   const summary = sectionOf(view, "summary")?.text ?? "";
   return page({
+    head: langs.head,
     lang,
     title: [name, view.title].filter(Boolean).join(" · "),
     description: [view.title, plain(summary).slice(0, 160)].filter(Boolean).join(" — "),

@@ -10,7 +10,9 @@
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Group } from "../../shared/access";
-import { openToVisitors } from "../access/modes";
+import { modeOf, openToVisitors } from "../access/modes";
+import { recordAccess } from "../access/store";
+import { sendGate, visitorEmail } from "../access/visitor";
 import { features } from "../accounts/feature";
 import { type Account, publicLinks } from "../accounts/record";
 import { activeAccountBySlug } from "../accounts/store";
@@ -29,14 +31,14 @@ import { qrSvg } from "../render/qr";
 import { vcard } from "../render/vcard";
 import { templateOr } from "../resume/document";
 import { pdfDisposition, resumeFileName, resumeJsonFile, resumePdfFile } from "../resume/files";
-import { docOf, resumeUrl } from "../resume/records";
+import { docOf, groupOf, resumeUrl } from "../resume/records";
 import "./messages";
 import { toLang } from "../../shared/langs";
 import { DEFAULT_TEMPLATE } from "../../shared/resume";
-import { findResume, mainResume, type ResumeRow } from "../resume/store";
+import { accountResumes, findResume, mainResume, type ResumeRow } from "../resume/store";
 import { cardPage, type PublicPage, resumePage } from "./pages";
 import { PAGE_CSS, PAGE_CSS_VERSION } from "./styles";
-import { recordView } from "./views";
+import { recordView, type ViewKind } from "./views";
 
 const SLUG = "[a-z0-9-]{3,60}";
 const RESUME_NAME = new RegExp(`^(${SLUG})(?:\\.(pdf|json))?$`);
@@ -87,10 +89,71 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
     }
   }
 
-  /** Whether visitors may see this résumé: the plan has résumés, the address is open, the résumé is public. */
-  const resumeOpen = (a: Account, row: ResumeRow) =>
-    features(ctx, a).resume && openToVisitors(a, "resume") && !!row.is_public;
+  /** Whether the résumé can be shown at all: the plan has résumés and the résumé is public. */
+  const resumeShown = (a: Account, row: ResumeRow) => features(ctx, a).resume && !!row.is_public;
+  /** Whether visitors may see this résumé without anything to show: shown, and the address open. */
+  const resumeOpen = (a: Account, row: ResumeRow) => resumeShown(a, row) && openToVisitors(a, "resume");
   const cardOpen = (a: Account) => features(ctx, a).card && openToVisitors(a, "card");
+
+  /**
+   * Lets the visitor through, or answers for them: open addresses let everyone through; a protected
+   * one needs a browser that verified an address (else the page asking for one), and each opening
+   * is recorded in the history; a blocked one is closed. Answers true when the visitor may go on.
+   */
+  async function admitted(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    a: Account,
+    target: Group,
+    kind: ViewKind,
+    resume?: ResumeRow,
+  ): Promise<boolean> {
+    const mode = modeOf(a, target);
+    if (mode === "open") return true;
+    if (mode !== "email") {
+      closed(req, reply, target);
+      return false;
+    }
+    const email = await visitorEmail(ctx, req, a, target);
+    if (!email) {
+      sendGate(ctx, req, reply, a, target);
+      return false;
+    }
+    reply.header("Cache-Control", "private, no-store");
+    if (req.method === "GET")
+      await recordAccess(
+        ctx,
+        a.id,
+        email,
+        kind,
+        resume ? { id: resume.id, label: `${resume.title} · ${resume.lang.toUpperCase()}` } : undefined,
+      );
+    return true;
+  }
+
+  /**
+   * At the main address, the version in the language the visitor asks for (`?lang=`) or prefers
+   * (`Accept-Language`, in order); the main résumé when the group has none of them.
+   */
+  function chosenVersion(req: FastifyRequest, rows: ResumeRow[], main: ResumeRow): ResumeRow {
+    const group = groupOf(rows, main).filter((r) => r.is_public);
+    const asked = (req.query as Record<string, unknown> | undefined)?.lang;
+    const wanted =
+      typeof asked === "string" && asked
+        ? [asked]
+        : String(req.headers["accept-language"] ?? "")
+            .split(",")
+            .map((p) => p.split(";")[0].trim())
+            .filter(Boolean);
+    for (const w of wanted) {
+      const code = w.toLowerCase().split("-")[0];
+      if (code === main.lang) return main;
+      const hit = group.find((r) => r.lang === code);
+      if (hit) return hit;
+      if (typeof asked === "string" && asked) break;
+    }
+    return main;
+  }
 
   async function serveResume(
     req: FastifyRequest,
@@ -102,9 +165,19 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
     if (ext && !(await allowed(req, reply))) return reply;
     const a = await accountBySlug(slug);
     if (!a) return reply.callNotFound();
-    const row = id ? await findResume(ctx, a.id, id) : await mainResume(ctx, a);
+    let row = id ? await findResume(ctx, a.id, id) : await mainResume(ctx, a);
     if (!row) return reply.callNotFound();
-    if (!resumeOpen(a, row)) return closed(req, reply, "resume");
+    if (!resumeShown(a, row)) return closed(req, reply, "resume");
+    const rows = await accountResumes(ctx, a.id);
+    if (!id && !ext) {
+      row = chosenVersion(req, rows, row);
+      reply.header("Vary", "Accept-Language");
+    }
+    const kind: ViewKind = ext === "pdf" ? "pdf" : ext === "json" ? "json" : "view";
+    if (req.method === "HEAD" && ext === "pdf" && modeOf(a, "resume") === "email") {
+      // A protected PDF says nothing about itself to a browser that has not verified an address.
+      if (!(await visitorEmail(ctx, req, a, "resume"))) return sendGate(ctx, req, reply, a, "resume");
+    } else if (!(await admitted(req, reply, a, "resume", kind, row))) return reply;
     const url = resumeUrl(ctx, a.slug, row);
     if (ext === "pdf") {
       reply
@@ -114,7 +187,9 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
       // keeps the framework from announcing a length of 0).
       if (req.method === "HEAD") return reply.send(Readable.from([]));
       await recordView(ctx, req, a.id, row.id, "pdf");
-      return reply.send((await resumePdfFile(ctx, row, undefined, { cached: true })).data);
+      return reply.send(
+        (await resumePdfFile(ctx, row, undefined, { cached: true, canonical: `${url}.json` })).data,
+      );
     }
     if (ext === "json") {
       await recordView(ctx, req, a.id, row.id, "json");
@@ -126,6 +201,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     await recordView(ctx, req, a.id, row.id, "view");
     const doc = docOf(row);
+    const versions = groupOf(rows, row).filter((r) => r.is_public);
     return sendPage(
       reply,
       resumePage({
@@ -136,6 +212,14 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
         jsonUrl: `${url}.json`,
         fontsUrl: settings.webFontUrl,
         imageUrl: doc.personal.photo ? `${settings.baseUrl}/${doc.personal.photo}` : undefined,
+        versions:
+          versions.length > 1
+            ? versions.map((v) => ({
+                lang: toLang(v.lang),
+                url: resumeUrl(ctx, a.slug, v),
+                current: v.id === row.id,
+              }))
+            : undefined,
       }),
     );
   }
@@ -167,7 +251,8 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
     if (m[2] && !(await allowed(req, reply))) return reply;
     const a = await accountBySlug(m[1]);
     if (!a) return reply.callNotFound();
-    if (!cardOpen(a)) return closed(req, reply, "card");
+    if (!features(ctx, a).card) return closed(req, reply, "card");
+    if (!(await admitted(req, reply, a, "card", m[2] ? "vcard" : "card"))) return reply;
     const main = await mainResume(ctx, a);
     const doc = docOf(main);
     // The card's own contact values come first, in the contact file as on the card.
@@ -201,7 +286,9 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
         contact,
         lang: visitorLang(req),
         vcfUrl: `${links.vcard}?src=card`,
-        resumeUrl: resumeOpen(a, main) ? `${links.resume}?src=card` : undefined,
+        // A protected résumé is offered too: its address asks the visitor for their code.
+        resumeUrl:
+          resumeShown(a, main) && modeOf(a, "resume") !== "blocked" ? `${links.resume}?src=card` : undefined,
         fontsUrl: settings.webFontUrl,
         imageUrl: doc.personal.photo ? `${settings.baseUrl}/${doc.personal.photo}` : undefined,
         faces: {
@@ -220,8 +307,15 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
     const a = await accountBySlug(m[1]);
     if (!a) return reply.callNotFound();
     const q = await qrContent(ctx, a);
-    const open = q.target === "resume" ? resumeOpen(a, q.main) : cardOpen(a);
-    if (!open) return closed(req, reply, q.target === "resume" ? "resume" : "card");
+    const group: Group = q.target === "resume" ? "resume" : "card";
+    // A code that holds an address can be drawn for a protected target: the address asks for the
+    // visitor's code. A code that holds the contact itself needs a verified browser.
+    const open =
+      (q.target === "resume" ? resumeOpen(a, q.main) : cardOpen(a)) ||
+      (modeOf(a, group) === "email" &&
+        (group === "card" ? features(ctx, a).card : resumeShown(a, q.main)) &&
+        (q.target !== "vcard" || !!(await visitorEmail(ctx, req, a, "card"))));
+    if (!open) return closed(req, reply, group);
     return reply
       .type("image/svg+xml; charset=utf-8")
       .header("Content-Disposition", `inline; filename="qr-${a.slug}.svg"`)

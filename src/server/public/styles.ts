@@ -42,6 +42,9 @@ h1,h2,h3,p,ul{margin:0}
 .tags li{background:var(--soft);color:var(--ink);border-radius:999px;padding:3px 12px;font-size:14px}
 .plain{list-style:none;padding:0;display:grid;gap:4px}
 .level{color:var(--muted)}
+.cv-langs{max-width:860px;margin:16px auto -16px;padding:0 8px}
+.cv-langs ul{display:flex;flex-wrap:wrap;gap:6px 14px;justify-content:flex-end}
+.cv-langs span{font-weight:700}
 .cv-actions{display:flex;flex-wrap:wrap;gap:10px;justify-content:flex-end;padding:18px 48px;border-top:1px solid var(--rule);background:#fafbf8}
 .btn{display:inline-flex;align-items:center;justify-content:center;gap:8px;min-height:44px;padding:0 18px;border-radius:10px;font-weight:600;font-size:15px;text-decoration:none;border:1px solid var(--rule);color:var(--text);background:#fff}
 .btn.primary{background:var(--accent);border-color:var(--accent);color:var(--on-accent)}

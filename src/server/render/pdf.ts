@@ -246,6 +246,16 @@ export function resumePdf(input: ResumePdfInput): Promise<Buffer> {
     pdf.on("end", () => resolve(Buffer.concat(chunks)));
     pdf.on("error", reject);
   });
+  if (input.attachment) {
+    const a = input.attachment;
+    // Always bytes: pdfkit reads a plain text as a file path.
+    pdf.file(Buffer.from(a.text, "utf8"), {
+      name: a.name,
+      type: a.type,
+      description: a.description,
+      relationship: "Data",
+    } as Parameters<typeof pdf.file>[1]);
+  }
   const layout = new ResumeLayout(pdf, input, view);
   TEMPLATES[input.template](layout);
   pdf.end();

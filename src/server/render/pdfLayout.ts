@@ -18,6 +18,8 @@ export interface ResumePdfInput {
   template: Template;
   lang: Lang;
   image?: PdfImage | null;
+  /** A file carried inside the PDF (the résumé's JSON Resume), so a reader can take the exact data. */
+  attachment?: { name: string; text: string; type: string; description: string } | null;
 }
 
 export const TEXT = "#172120";

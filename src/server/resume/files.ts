@@ -27,18 +27,26 @@ export async function resumePdfFile(
   ctx: Ctx,
   row: ResumeRow,
   template?: unknown,
-  opts: { cached?: boolean } = {},
+  opts: { cached?: boolean; canonical?: string } = {},
 ) {
   const doc = docOf(row);
   const lang = toLang(row.lang);
   const chosen = templateOr(template, row.template);
   const make = async () => {
     const image = doc.personal.photo ? await readImage(ctx, doc.personal.photo) : null;
+    // The JSON Resume travels inside every PDF, for systems that read the data rather than the pages.
+    const json = resumeJsonFile(ctx, row, opts.canonical ?? "");
     return renderPool(ctx.settings).run("resumePdf", {
       doc,
       template: chosen,
       lang,
       image: image ? { data: image, kind: doc.personal.photo_kind } : null,
+      attachment: {
+        name: "resume.json",
+        text: JSON.stringify(json.data, null, 2),
+        type: "application/json",
+        description: "JSON Resume",
+      },
     });
   };
   const key = [
@@ -47,15 +55,22 @@ export async function resumePdfFile(
     lang,
     row.photo,
     row.photo_kind,
+    row.updated_at,
+    opts.canonical ?? "",
     createHash("sha256").update(row.doc).digest("base64url"),
   ].join("|");
   const data = opts.cached ? await publicPdfs.get(key, make) : await make();
   return { data, name: resumeFileName(row) };
 }
 
+const pdfSuffix = (name: string) => (/(^|_)cv$/i.test(fileBase(name, false, "")) ? ".pdf" : "_CV.pdf");
+
 /** The person's name with "_CV" after it (once: a name already ending in "CV" keeps just the extension). */
 export const pdfDisposition = (kind: "attachment" | "inline", name: string) =>
-  disposition(kind, name, /(^|_)cv$/i.test(fileBase(name, false, "")) ? ".pdf" : "_CV.pdf");
+  disposition(kind, name, pdfSuffix(name));
+
+/** The same name as a file attached to an e-mail, in full (the mail encodes it). */
+export const pdfFileName = (name: string) => `${fileBase(name, true, "cv")}${pdfSuffix(name)}`;
 
 export function resumeJsonFile(ctx: Ctx, row: ResumeRow, canonical: string) {
   const doc = docOf(row);

@@ -12,7 +12,7 @@ import "../media/messages";
 import { dateTime, nowIso } from "../time";
 import { normalizeDoc, parseDoc, ResumeDocument, TITLE_MAX, templateOr } from "./document";
 import { pdfDisposition, resumePdfFile } from "./files";
-import { groupOf, ResumeAnswer, resumeRecord, storedDoc } from "./records";
+import { groupOf, ResumeAnswer, resumeRecord, resumeUrl, storedDoc } from "./records";
 import { accountResumes, pickResume, type ResumeRow } from "./store";
 import { saveResume } from "./versions";
 
@@ -106,7 +106,9 @@ export async function resumeRoutes(app: Api, ctx: Ctx) {
       await rateLimit(db, [
         [{ name: "pdf:account", max: settings.pdfPerMinute, windowMs: 60000 }, String(a.id)],
       ]);
-      const file = await resumePdfFile(ctx, row, req.query.template);
+      const file = await resumePdfFile(ctx, row, req.query.template, {
+        canonical: `${resumeUrl(ctx, a.slug, row)}.json`,
+      });
       return reply
         .type("application/pdf")
         .header("Content-Disposition", pdfDisposition("attachment", file.name))

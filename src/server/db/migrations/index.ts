@@ -14,6 +14,7 @@ import * as m005 from "./005_versions";
 import * as m020 from "./020_panel";
 import * as m021 from "./021_user_search";
 import * as m030 from "./030_cards";
+import * as m050 from "./050_sharing";
 import * as m060 from "./060_two_step";
 import type { AnyDb } from "./kit";
 
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   "020_panel": m020,
   "021_user_search": m021,
   "030_cards": m030,
+  "050_sharing": m050,
   "060_two_step": m060,
 };
 
