@@ -16,6 +16,7 @@ import "./auth/index";
 import "./home";
 import "./panel/index";
 import "./resume/index";
+import "./share/index";
 import "./card/index";
 import "./account/index";
 
