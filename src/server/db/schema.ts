@@ -294,6 +294,8 @@ export interface AppTable {
   url: Def<string>;
   version: Def<string>;
   updated_at: string;
+}
+
 /** A job-site shortcut of the Share screen. */
 export interface JobSiteTable {
   id: Generated<number>;
