@@ -505,7 +505,9 @@ describe("résumé actions", () => {
     await vi.waitFor(() => expect(location.hash).toBe("#resume"));
     expect(toastText()).toBe("Résumé deleted");
     expect(state.beforeLeave).toBeNull();
-    expect(calls.some((c) => c.call === "PUT /resume")).toBe(false);
+    // A save may have gone out while the question was open; none follows the deletion.
+    const deleted = calls.findIndex((c) => c.call === "DELETE /resumes/9");
+    expect(calls.slice(deleted).some((c) => c.call === "PUT /resume")).toBe(false);
   });
 
   it("deleting a version lands on its group's root", async () => {

@@ -29,11 +29,7 @@ import {
 import { markShellStale, pageHead, paintNav, paintPlanPill } from "../frame/shell";
 import { state } from "../frame/state";
 import { toast } from "../frame/toast";
-
-/** The panels other areas fill; the public-access one comes from sharing. */
-export const accountSlots = {
-  access: null as null | ((box: HTMLElement, signal: AbortSignal) => unknown),
-};
+import { accessPanel } from "../share/access";
 
 export interface ProfileAnswer extends MeAnswer {
   notice?: { email?: boolean; phone?: boolean };
@@ -195,8 +191,8 @@ export async function viewAccount(main: HTMLElement, _route: Route, signal: Abor
   // The embedded panels fill their own boxes as their data arrives; none holds up the screen.
   void paintApps(main.querySelector<HTMLElement>("[data-apps]"));
   const access = main.querySelector<HTMLElement>("[data-access-box]");
-  if (access && accountSlots.access)
-    void Promise.resolve(accountSlots.access(access, signal)).catch(() => {});
+  // The public-access panel draws its own load failure with "Try again".
+  if (access) void accessPanel(access, signal).catch(() => {});
   const bio = main.querySelector<HTMLElement>("[data-bio-box]");
   if (bio) void bioPanel(bio).catch(() => {});
   void tfaPanel(main.querySelector<HTMLElement>("[data-tfa-box]")!, "/me/2fa", signal).catch(() => {});

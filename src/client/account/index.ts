@@ -4,4 +4,4 @@ import { viewAccount } from "./account";
 
 registerView("account", viewAccount);
 
-export { accountSlots, viewAccount } from "./account";
+export { viewAccount } from "./account";
