@@ -14,6 +14,7 @@ import { profileRoutes } from "./accounts/profile";
 import { recoveryRoutes } from "./accounts/recovery";
 import { accountRoutes } from "./accounts/routes";
 import { setPasswordCost } from "./accounts/secrets";
+import { adminAdminsRoutes } from "./admin/admins";
 import { adminAuthRoutes, adminMeRoutes, ensureFirstAdmin } from "./admin/auth";
 import { recordServerError } from "./admin/errors";
 import { overviewRoutes } from "./admin/overview";
@@ -189,7 +190,14 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       );
       // A signed-in administrator (`req.admin`): the panel's areas, under /api/admin/.
       await api.register(
-        adminScope(ctx, [adminMeRoutes, adminUserRoutes, overviewRoutes, auditRoutes, twoStepAdminRoutes]),
+        adminScope(ctx, [
+          adminMeRoutes,
+          adminAdminsRoutes,
+          adminUserRoutes,
+          overviewRoutes,
+          auditRoutes,
+          twoStepAdminRoutes,
+        ]),
       );
     },
     { prefix: "/api" },

@@ -8,6 +8,7 @@ import { grantDateListener } from "./grant";
 import { admOverview } from "./overview";
 import { registerAdminView, renderAdmin } from "./router";
 import { admSession } from "./session";
+import { admSettings } from "./settings";
 import type { AdminSessionAnswer } from "./types";
 import { admUser } from "./user";
 import { admUsers } from "./users";
@@ -19,17 +20,8 @@ registerAdminView("overview", admOverview);
 registerAdminView("users", admUsers);
 registerAdminView("user", admUser);
 registerAdminView("audit", admAudit);
-for (const name of [
-  "plans",
-  "enterprises",
-  "enterprise",
-  "payments",
-  "contacts",
-  "legal",
-  "jobs",
-  "apps",
-  "settings",
-])
+registerAdminView("settings", admSettings);
+for (const name of ["plans", "enterprises", "enterprise", "payments", "contacts", "legal", "jobs", "apps"])
   registerAdminView(name, comingScreen);
 
 delegate("input", "[data-grant-date]", grantDateListener);

@@ -289,7 +289,12 @@ export async function adminMeRoutes(app: FastifyInstance, ctx: Ctx) {
           .set(hash ? { name, password_hash: hash, must_change: 0 } : { name })
           .where("id", "=", me.id)
           .execute();
-        if (!hash) return undefined;
+        if (!hash) {
+          // A change of name alone renews this browser's session and leaves the others open.
+          const current = req.adminSession?.sessionId;
+          if (current) await trx.deleteFrom("admin_sessions").where("id", "=", current).execute();
+          return startAdminSession({ ...ctx, db: trx as unknown as Ctx["db"] }, me.id);
+        }
         // A new password ends every other session and opens a fresh one for this browser.
         await trx.deleteFrom("admin_sessions").where("admin_id", "=", me.id).execute();
         await audit(

@@ -3,6 +3,13 @@ import { addMessages } from "../i18n/messages";
 
 addMessages({
   pt: {
+    "adm.adminNotFound": "Administrador não encontrado.",
+    "adm.adminTaken": "Já existe um administrador com este e-mail.",
+    "adm.blockSelf": "Você não pode bloquear o seu próprio acesso.",
+    "adm.lastAdmin": "O painel precisa de pelo menos um administrador ativo.",
+    "adm.accessSelf": "Para trocar a sua própria senha, use “Meu acesso”.",
+    "adm.tfaSelf": "Desligue a sua própria verificação em duas etapas em “Meu acesso”.",
+    "adm.resetPhrase": "A frase de confirmação não confere.",
     "adm.blocked": "Este acesso de administrador está bloqueado.",
     "adm.forgotSent":
       "Se houver um administrador com este e-mail, enviamos um link para criar uma nova senha.",
@@ -30,6 +37,13 @@ addMessages({
       "Olá, {name}!\n\nO celular da sua conta Vellumark foi trocado de {from} para {to} pela administração. Se você não pediu esta troca, fale com o suporte.",
   },
   en: {
+    "adm.adminNotFound": "Administrator not found.",
+    "adm.adminTaken": "There is already an administrator with this email.",
+    "adm.blockSelf": "You cannot block your own access.",
+    "adm.lastAdmin": "The panel needs at least one active administrator.",
+    "adm.accessSelf": "To change your own password, use “My access”.",
+    "adm.tfaSelf": "Turn off your own two-step verification in “My access”.",
+    "adm.resetPhrase": "The confirmation phrase does not match.",
     "adm.blocked": "This administrator access is blocked.",
     "adm.forgotSent":
       "If there is an administrator with this email, we sent a link to create a new password.",
@@ -57,6 +71,13 @@ addMessages({
       "Hi, {name}!\n\nThe mobile number of your Vellumark account was changed from {from} to {to} by the administration. If you did not ask for this, contact support.",
   },
   es: {
+    "adm.adminNotFound": "Administrador no encontrado.",
+    "adm.adminTaken": "Ya existe un administrador con este correo.",
+    "adm.blockSelf": "No puedes bloquear tu propio acceso.",
+    "adm.lastAdmin": "El panel necesita al menos un administrador activo.",
+    "adm.accessSelf": "Para cambiar tu propia contraseña, usa “Mi acceso”.",
+    "adm.tfaSelf": "Desactiva tu propia verificación en dos pasos en “Mi acceso”.",
+    "adm.resetPhrase": "La frase de confirmación no coincide.",
     "adm.blocked": "Este acceso de administrador está bloqueado.",
     "adm.forgotSent":
       "Si hay un administrador con este correo, enviamos un enlace para crear una nueva contraseña.",
@@ -84,6 +105,13 @@ addMessages({
       "¡Hola, {name}!\n\nLa administración cambió el móvil de tu cuenta Vellumark de {from} a {to}. Si no lo pediste, contacta con soporte.",
   },
   fr: {
+    "adm.adminNotFound": "Administrateur introuvable.",
+    "adm.adminTaken": "Un administrateur avec cet e-mail existe déjà.",
+    "adm.blockSelf": "Vous ne pouvez pas bloquer votre propre accès.",
+    "adm.lastAdmin": "Le panneau a besoin d’au moins un administrateur actif.",
+    "adm.accessSelf": "Pour changer votre propre mot de passe, utilisez « Mon accès ».",
+    "adm.tfaSelf": "Désactivez votre propre validation en deux étapes dans « Mon accès ».",
+    "adm.resetPhrase": "La phrase de confirmation ne correspond pas.",
     "adm.blocked": "Cet accès administrateur est bloqué.",
     "adm.forgotSent":
       "S’il existe un administrateur avec cet e-mail, nous avons envoyé un lien pour créer un nouveau mot de passe.",
