@@ -185,13 +185,13 @@ describe("settings that guard the edges", () => {
 });
 
 describe("content security policy", () => {
-  it("allows a font service's sheet and file hosts, and nothing inline for scripts", () => {
+  it("allows a font service's sheet and file hosts, and nothing inline for scripts or styles", () => {
     const csp = contentSecurityPolicy({
       webFontUrl: "https://fonts.example.com/css2?family=X",
       webFontFiles: "https://files.example.net/x",
     });
     expect(csp).toContain("font-src 'self' https://fonts.example.com https://files.example.net");
-    expect(csp).toContain("style-src 'self' 'unsafe-inline' https://fonts.example.com");
+    expect(csp).toContain("style-src 'self' https://fonts.example.com;");
     expect(csp).toContain("script-src 'self';");
   });
 });

@@ -213,8 +213,8 @@ describe("the public résumé", () => {
         `'sha256-${createHash("sha256").update(styles[0]).digest("base64")}'`,
       );
     }
-    // The app's own answers keep the policy its screens need.
-    expect((await visit("/app/")).headers["content-security-policy"]).toContain("'unsafe-inline'");
+    // The app's own answers admit nothing inline either: its screens colour through the style object.
+    expect((await visit("/app/")).headers["content-security-policy"]).not.toContain("'unsafe-inline'");
     const page = (await visit(`/r/${p.user.slug}`)).body;
     expect(page).toContain("&quot;&gt;&lt;img src=x onerror=alert(1)&gt;");
     expect(page).toContain(HOSTILE.word);

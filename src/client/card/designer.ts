@@ -137,7 +137,7 @@ export async function viewCard(el: HTMLElement, _route: unknown, signal: AbortSi
           <div class="card-presets" role="group" aria-label="${t("card.colors")}">
             ${PRESETS.map(
               (p) =>
-                html`<button type="button" class="swatch" data-preset="${p.name}" aria-pressed="false" title="${t(`preset.${p.name}`)}" style="background:${p.primary}"><span class="swatch-dot" style="background:${p.accent}"></span><span class="sr-only">${t(`preset.${p.name}`)}</span></button>`,
+                html`<button type="button" class="swatch" data-preset="${p.name}" aria-pressed="false" title="${t(`preset.${p.name}`)}"><span class="swatch-dot"></span><span class="sr-only">${t(`preset.${p.name}`)}</span></button>`,
             )}
           </div>
           <div class="card-colors">
@@ -199,6 +199,14 @@ export async function viewCard(el: HTMLElement, _route: unknown, signal: AbortSi
       </div>
     </div>
   </div>`.markup;
+  // Swatch colours go through the style object: the page's policy admits no style attribute.
+  for (const b of el.querySelectorAll<HTMLElement>("[data-preset]")) {
+    const p = PRESETS.find((x) => x.name === b.dataset.preset);
+    const dot = b.querySelector<HTMLElement>(".swatch-dot");
+    if (!p || !dot) continue;
+    b.style.background = p.primary;
+    dot.style.background = p.accent;
+  }
 
   const $ = <T extends Element = HTMLElement>(sel: string) => el.querySelector<T>(sel);
   const front = $("[data-face=front]")!;

@@ -12,10 +12,9 @@ function origin(url: string): string {
 }
 
 /**
- * The Content-Security-Policy: scripts from our origin only, no inline script, no eval. The app's
- * screens may set colours and sizes through style attributes, so its answers allow inline styles;
- * a page built by the service names its own style elements instead (`styles`, allowed by their
- * hash), and then nothing else inline applies.
+ * The Content-Security-Policy: scripts from our origin only, no inline script, no eval, no inline
+ * style. The app's screens set colours through the style object, which the policy allows; a page
+ * built by the service names its own style elements (`styles`, allowed by their hash).
  */
 export function contentSecurityPolicy(
   settings: Pick<Settings, "webFontUrl" | "webFontFiles">,
@@ -23,9 +22,7 @@ export function contentSecurityPolicy(
 ): string {
   const fontHost = origin(settings.webFontUrl);
   const fonts = ["'self'", fontHost, origin(settings.webFontFiles)].filter(Boolean).join(" ");
-  const inline = opts.styles
-    ? opts.styles.map((css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`)
-    : ["'unsafe-inline'"];
+  const inline = (opts.styles ?? []).map((css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`);
   return [
     "default-src 'self'",
     "script-src 'self'",
