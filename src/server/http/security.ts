@@ -22,7 +22,9 @@ export function contentSecurityPolicy(
 ): string {
   const fontHost = origin(settings.webFontUrl);
   const fonts = ["'self'", fontHost, origin(settings.webFontFiles)].filter(Boolean).join(" ");
-  const inline = (opts.styles ?? []).map((css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`);
+  const inline = (opts.styles ?? []).map(
+    (css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`,
+  );
   return [
     "default-src 'self'",
     "script-src 'self'",
