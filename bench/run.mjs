@@ -6,6 +6,7 @@ import { ROOT } from "./lib.mjs";
 
 const suites = [
   ["service", "./service.mjs", "benchService"],
+  ["page weight", "./page-weight.mjs", "benchPageWeight"],
   ["text lookup", "./i18n.mjs", "benchI18n"],
   ["workbook reader", "./xlsx.mjs", "benchXlsx"],
   ["résumé PDF", "./resume-pdf.mjs", "benchResumePdf"],

@@ -2,9 +2,12 @@
 // configuration script, the entry pages (with a release query on every asset line), the fonts, and
 // the service itself. Output is generated, never edited: public/{app,admin,lang,config,fonts}, dist/.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import * as esbuild from "esbuild";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -115,6 +118,55 @@ async function buildPages(cfg) {
   return v;
 }
 
+// Text files the service sends are stored beside a brotli (.br) and a gzip (.gz) copy, which the
+// static handler picks by Accept-Encoding; images and font programs are compressed already.
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|map|txt)$/;
+const COMPRESSED_DIRS = ["app", "admin", "lang", "config", "fonts", "assets"];
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+function servedFiles(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath ?? e.path, e.name));
+}
+
+/** Writes (or, with `remove`, deletes) the compressed copies; a copy whose original is gone goes too. */
+export async function precompress(publicDir = out("public"), { remove = false } = {}) {
+  const files = [publicDir, ...COMPRESSED_DIRS.map((d) => join(publicDir, d))].flatMap((d) =>
+    d === publicDir
+      ? readdirSync(d)
+          .map((n) => join(d, n))
+          .filter((f) => COMPRESSIBLE.test(f) || /\.(br|gz)$/.test(f))
+      : servedFiles(d),
+  );
+  const jobs = [];
+  for (const file of new Set(files)) {
+    if (/\.(br|gz)$/.test(file)) {
+      if (remove || !existsSync(file.slice(0, -3))) rmSync(file, { force: true });
+      continue;
+    }
+    if (remove || !COMPRESSIBLE.test(file)) continue;
+    jobs.push(
+      readFile(file).then(async (buf) => {
+        const [b, g] = await Promise.all([
+          brotli(buf, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: buf.length,
+              [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+            },
+          }),
+          gz(buf, { level: 9 }),
+        ]);
+        await Promise.all([writeFile(`${file}.br`, b), writeFile(`${file}.gz`, g)]);
+      }),
+    );
+  }
+  await Promise.all(jobs);
+}
+
 async function buildServer() {
   await esbuild.build({
     // The render pool's worker is its own entry, loaded by the pool from beside main.js.
@@ -147,6 +199,7 @@ export async function build() {
     await esbuild.build(clientOptions);
     await buildLangs();
     await buildPages(cfg);
+    await precompress();
   }
   await buildServer();
 }
@@ -154,6 +207,8 @@ export async function build() {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (args.has("--watch")) {
     const cfg = clientConfig();
+    // While watching, files change under the same name: serve them plain so no copy goes stale.
+    await precompress(out("public"), { remove: true });
     await buildLangs();
     const ctx = await esbuild.context({
       ...clientOptions,

@@ -217,6 +217,12 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
     redirect: true,
     cacheControl: false,
     wildcard: true,
+    // The build stores .br and .gz copies beside every text file; the copy the client accepts is sent.
+    preCompressed: true,
+    setHeaders: (res, path) => {
+      if (/\.(br|gz|js|css|html|svg|json|webmanifest|map|txt)$/.test(path))
+        res.setHeader("Vary", "Accept-Encoding");
+    },
   });
   app.get("/", (_req, reply) => reply.redirect("/app/"));
 
