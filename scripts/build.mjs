@@ -25,6 +25,7 @@ const SERVER_EXTERNAL = [
   "@fastify/*",
   "nodemailer",
   "qrcode",
+  "stripe",
   "@fontsource/*",
   // Reads its address database from beside its own files.
   "geoip-country",

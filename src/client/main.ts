@@ -19,6 +19,7 @@ import "./resume/index";
 import "./share/index";
 import "./card/index";
 import "./account/index";
+import "./plans/index";
 
 // Configuration, constants, storage and state are fixed by the modules' own loading.
 

@@ -22,6 +22,8 @@ import { adminUserRoutes } from "./admin/users";
 import { appDownloadRoutes, appListRoutes } from "./apps/routes";
 import { auditRecorder } from "./audit/recorder";
 import { auditRoutes } from "./audit/routes";
+import { billingOpenRoutes, billingRoutes } from "./billing/routes";
+import { testCheckoutRoutes } from "./billing/testPage";
 import { cardQrRoutes } from "./card/qr";
 import { cardRoutes } from "./card/routes";
 import type { Ctx } from "./context";
@@ -167,6 +169,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           adminAuthRoutes,
           twoStepSignInRoutes,
           appListRoutes,
+          billingOpenRoutes,
         ]),
       );
       // A signed-in subscriber (`req.signed`), behind the gates unless a route sets `config.gates`.
@@ -186,6 +189,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           exportRoutes,
           appDownloadRoutes,
           shareRoutes,
+          billingRoutes,
         ]),
       );
       // A signed-in administrator (`req.admin`): the panel's areas, under /api/admin/.
@@ -210,6 +214,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   await publicRoutes(app, ctx);
   await visitorRoutes(app, ctx);
   await mediaRoutes(app, ctx);
+  await testCheckoutRoutes(app, ctx);
   await app.register(fastifyStatic, {
     root: settings.publicDir,
     prefix: "/",

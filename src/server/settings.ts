@@ -84,6 +84,39 @@ export interface Settings {
   /** E-mails one account may have the service send for it (résumés and links) per hour and per day. */
   shareMailHourly: number;
   shareMailDaily: number;
+  /** Gateway of new purchases: "asaas" or "stripe". */
+  gateway: "asaas" | "stripe";
+  /** Key of the Asaas API; without one (and without a Stripe key) purchases use the test checkout. */
+  asaasApiKey: string;
+  /** "auto" (from the key), "sandbox" or "production". */
+  asaasEnv: "auto" | "sandbox" | "production";
+  /** Base address of the Asaas API (with "/v3"); empty picks it from the environment. */
+  asaasUrl: string;
+  /** The token Asaas sends with each notice, in the asaas-access-token header. */
+  asaasWebhookToken: string;
+  /** Secret key of the Stripe API. */
+  stripeSecretKey: string;
+  /** Signing secret of the Stripe webhook endpoint. */
+  stripeWebhookSecret: string;
+  /** Base address of the Stripe API (scheme, host, port); empty is Stripe's own. */
+  stripeUrl: string;
+  /** The local page that stands in for a gateway when none has a key (never in production). */
+  testCheckout: boolean;
+  /** How long after "Pay" the test checkout's notice arrives, in milliseconds (0: before the way back). */
+  testCheckoutDelayMs: number;
+  /** How long to wait for a gateway, in milliseconds. */
+  gatewayTimeoutMs: number;
+  /** Billing rules until the panel changes them (see billing/rules.ts). */
+  billing: {
+    graceDays: number;
+    introMonthDays: number;
+    introYearDays: number;
+    installmentsMax: number;
+    installmentsRate: number;
+    salesPaused: boolean;
+    /** Days before its end when a yearly or dated plan may be renewed. */
+    renewDays: number;
+  };
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -103,6 +136,12 @@ function passwordCost(v: string | undefined, production: boolean): number {
   const n = int(v, 2 ** 17);
   const ok = n >= 2 ** 14 && n <= 2 ** 20 && (n & (n - 1)) === 0;
   return Math.max(ok ? n : 2 ** 17, production ? 2 ** 17 : 0);
+}
+
+/** A percentage with a decimal point or comma; 0 when absent or not a number. */
+function rate(v: string | undefined): number {
+  const n = Number((v ?? "").replace(",", "."));
+  return Number.isFinite(n) && n > 0 && n < 100 ? n : 0;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -157,5 +196,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordCost: passwordCost(env.PASSWORD_COST, env.NODE_ENV === "production"),
     shareMailHourly: int(env.SHARE_MAIL_HOURLY, 10) || 10,
     shareMailDaily: int(env.SHARE_MAIL_DAILY, 30) || 30,
+    gateway: env.GATEWAY === "stripe" ? "stripe" : "asaas",
+    asaasApiKey: (env.ASAAS_API_KEY || "").trim(),
+    asaasEnv: env.ASAAS_ENV === "sandbox" || env.ASAAS_ENV === "production" ? env.ASAAS_ENV : "auto",
+    asaasUrl: (env.ASAAS_URL || "").replace(/\/+$/, ""),
+    asaasWebhookToken: (env.ASAAS_WEBHOOK_TOKEN || "").trim(),
+    stripeSecretKey: (env.STRIPE_SECRET_KEY || "").trim(),
+    stripeWebhookSecret: (env.STRIPE_WEBHOOK_SECRET || "").trim(),
+    stripeUrl: (env.STRIPE_URL || "").replace(/\/+$/, ""),
+    testCheckout: env.NODE_ENV !== "production" && env.TEST_CHECKOUT !== "false",
+    testCheckoutDelayMs: int(env.TEST_CHECKOUT_DELAY_MS, env.NODE_ENV === "test" ? 0 : 1500),
+    gatewayTimeoutMs: int(env.GATEWAY_TIMEOUT_MS, 20000) || 20000,
+    billing: {
+      graceDays: Math.min(30, int(env.BILLING_GRACE_DAYS, 3)),
+      introMonthDays: Math.min(29, int(env.BILLING_INTRO_MONTH_DAYS, 0)),
+      introYearDays: Math.min(60, int(env.BILLING_INTRO_YEAR_DAYS, 0)),
+      installmentsMax: Math.min(21, Math.max(1, int(env.BILLING_INSTALLMENTS_MAX, 12))),
+      installmentsRate: rate(env.BILLING_INSTALLMENTS_RATE),
+      salesPaused: env.SALES_PAUSED === "true",
+      renewDays: int(env.BILLING_RENEW_DAYS, 30),
+    },
   };
 }

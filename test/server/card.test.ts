@@ -2,23 +2,11 @@
 // with the QR code of each file read back by a decoder made by others.
 import { Resvg } from "@resvg/resvg-js";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { grantPlan } from "../../src/server/billing/admin";
 import { pdfPagePixels, readPdf, readQr, readQrPixels } from "../helpers/decode";
 import { multipart, type Person, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
-
-const only = vi.hoisted(() => new Map<number, { card: boolean; resume: boolean }>());
-vi.mock("../../src/server/accounts/record", async (importOriginal) => {
-  const mod = await importOriginal<typeof import("../../src/server/accounts/record")>();
-  return {
-    ...mod,
-    planRecord: (...args: Parameters<typeof mod.planRecord>) => {
-      const plan = mod.planRecord(...args);
-      const f = only.get(args[1].id);
-      return f ? { ...plan, active: true, tier: "pro", features: f, paid: f } : plan;
-    },
-  };
-});
 
 let svc: TestService;
 beforeAll(async () => {
@@ -288,7 +276,8 @@ describe("the print files", () => {
   it("refuses an unknown format, and every format without the card feature (402, group card)", async () => {
     expect((await p.api("GET", "/card/print?format=png")).statusCode).toBe(400);
     const r = await signUp(svc, { plan: false });
-    only.set(r.user.id, { card: false, resume: true });
+    // The résumé-only plan of the starting catalogue.
+    await grantPlan(svc.ctx, r.user.id, 2, null);
     expect((await r.api("POST", "/card/preview", {})).statusCode).toBe(200);
     for (const format of ["pdf", "a4", "svg-front", "svg-back"]) {
       const res = await r.api("GET", `/card/print?format=${format}`);

@@ -266,7 +266,7 @@ describe("users", () => {
     const access = await act("access");
     expect(access.json().user.must_change).toBe(true);
     expect((await act("2fa/reset", { reason: "lost phone" })).statusCode).toBe(400);
-    expect((await act("grant", { plan_id: 1, lifetime: true })).statusCode).toBe(400);
+    expect((await act("grant", { plan_id: 999, lifetime: true })).statusCode).toBe(400);
     expect((await call("GET", "/admin/users/999999", undefined, admin)).statusCode).toBe(404);
     expect((await call("GET", "/admin/users/abc", undefined, admin)).statusCode).toBe(404);
     expect(

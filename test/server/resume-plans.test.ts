@@ -1,24 +1,12 @@
-// Plans with only one feature group. Until plans are sold, the account record's plan comes from
-// courtesy days (both groups); here the plan sub-record is set per account to reach the other cases.
+// Plans with only one feature group, granted from the starting catalogue (a card-only plan and a
+// résumé-only plan).
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { grantPlan } from "../../src/server/billing/admin";
 import { readQr } from "../helpers/decode";
 import { multipart, type Person, signUp } from "../helpers/people";
 import { insertResume } from "../helpers/records";
 import { type TestService, testService } from "../helpers/service";
-
-const only = vi.hoisted(() => new Map<number, { card: boolean; resume: boolean }>());
-vi.mock("../../src/server/accounts/record", async (importOriginal) => {
-  const mod = await importOriginal<typeof import("../../src/server/accounts/record")>();
-  return {
-    ...mod,
-    planRecord: (...args: Parameters<typeof mod.planRecord>) => {
-      const plan = mod.planRecord(...args);
-      const f = only.get(args[1].id);
-      return f ? { ...plan, active: true, tier: "pro", features: f, paid: f } : plan;
-    },
-  };
-});
 
 let svc: TestService;
 beforeAll(async () => {
@@ -28,7 +16,13 @@ afterAll(() => svc.close());
 
 async function withPlan(features: { card: boolean; resume: boolean }) {
   const p = await signUp(svc, { plan: false });
-  only.set(p.user.id, features);
+  const plan = await svc.ctx.db
+    .selectFrom("plans")
+    .select("id")
+    .where("card", "=", features.card ? 1 : 0)
+    .where("resume", "=", features.resume ? 1 : 0)
+    .executeTakeFirstOrThrow();
+  await grantPlan(svc.ctx, p.user.id, plan.id, null);
   return p;
 }
 

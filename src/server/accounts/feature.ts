@@ -1,9 +1,11 @@
 // What the plan lets an account use. A missing feature group answers 402 with `group` naming it, so
 // the client opens the upgrade dialog; no active plan at all answers 402 with `group` "plan".
+
+import { entitlement } from "../billing/plan";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { addMessages } from "../i18n/messages";
-import { type Account, planRecord } from "./record";
+import type { Account } from "./record";
 
 addMessages({
   pt: {
@@ -31,13 +33,7 @@ addMessages({
 export type Group = "card" | "resume";
 
 export function features(ctx: Ctx, a: Account) {
-  const plan = planRecord(ctx, a);
-  return {
-    active: plan.active,
-    card: plan.active && plan.features.card,
-    resume: plan.active && plan.features.resume,
-    maxResumes: Math.max(1, Number(plan.max_resumes) || 1),
-  };
+  return entitlement(ctx, a);
 }
 
 /** Throws unless the plan includes one of the groups (the first one is named in the refusal). */

@@ -1,11 +1,12 @@
 // The account record the client reads (`user` of GET /me and of every answer that returns it).
 import { type Static, Type } from "@sinclair/typebox";
 import type { Selectable } from "kysely";
+import { planFromRow, planOf } from "../billing/plan";
 import type { Ctx } from "../context";
 import type { AccountTable } from "../db/schema";
 import { Nullable } from "../http/schemas";
 import { mediaKey } from "../media/key";
-import { dateTime, today } from "../time";
+import { dateTime } from "../time";
 import { legalVersion } from "./store";
 
 /** An account as requests see it: everything but the password hash, which only sign-in reads. */
@@ -30,6 +31,9 @@ export const ACCOUNT_COLUMNS = [
   "access_card",
   "tfa",
   "trial_ends_at",
+  "plan_card_until",
+  "plan_resume_until",
+  "plan_max_resumes",
   "created_at",
   "last_login_at",
   "app_login_at",
@@ -39,28 +43,8 @@ export const ACCOUNT_COLUMNS = [
   "jobs_country",
 ] as const satisfies readonly (keyof Account)[];
 
-/** The plan sub-record, from the account's plan state. */
-export function planRecord(ctx: Ctx, a: Account, day = today()) {
-  // A suspended account signs in but has no plan features.
-  const trial = !!a.trial_ends_at && a.trial_ends_at >= day && a.status !== "suspended";
-  const active = trial;
-  return {
-    active,
-    tier: trial ? "trial" : "gratis",
-    features: { card: active, resume: active },
-    paid: { card: false, resume: false },
-    plan: trial ? "prazo" : "",
-    plan_id: null,
-    plan_name: "",
-    lifetime: false,
-    max_resumes: trial ? ctx.settings.courtesyMaxResumes : 1,
-    trial_ends_at: a.trial_ends_at,
-    renews_at: null,
-    cancel_at_period_end: false,
-    gateway: "",
-    renewable: false,
-  };
-}
+/** The plan sub-record from the account row alone (lists); `planOf` computes the full one. */
+export const planRecord = planFromRow;
 
 export function publicLinks(ctx: Ctx, slug: string) {
   const base = ctx.settings.baseUrl;
@@ -92,7 +76,7 @@ export async function accountRecord(ctx: Ctx, a: Account, current?: number): Pro
     /** Added to the addresses of the account's images, so the owner sees those no visitor may. */
     media_key: await mediaKey(ctx, a.id),
     translate: !!ctx.settings.deeplApiKey || ctx.settings.translateFake,
-    plan: planRecord(ctx, a),
+    plan: await planOf(ctx, a),
   };
 }
 

@@ -39,6 +39,11 @@ export interface AccountTable {
   trial_ends_at: Def<string | null>;
   created_at: string;
   last_login_at: Def<string | null>;
+  /** Last day the business-card group is open through plans (YYYY-MM-DD), kept by billing. */
+  plan_card_until: Def<string | null>;
+  /** Last day the résumé group is open through plans, kept by billing. */
+  plan_resume_until: Def<string | null>;
+  plan_max_resumes: Def<number>;
   /** First sign-in through the installed app, last use of it, its platform and version. */
   app_login_at: Def<string | null>;
   app_seen_at: Def<string | null>;
@@ -368,6 +373,110 @@ export interface AccessLogTable {
   resume: Def<string>;
 }
 
+/** A plan of the catalogue; prices in integer cents, null when not sold in that cycle. */
+export interface PlanTable {
+  id: Generated<number>;
+  name: string;
+  name_en: Def<string>;
+  name_es: Def<string>;
+  name_fr: Def<string>;
+  card: Def<number>;
+  resume: Def<number>;
+  max_resumes: Def<number>;
+  monthly: Def<number | null>;
+  yearly: Def<number | null>;
+  monthly_eur: Def<number | null>;
+  yearly_eur: Def<number | null>;
+  monthly_usd: Def<number | null>;
+  yearly_usd: Def<number | null>;
+  fx_eur: Def<number | null>;
+  fx_usd: Def<number | null>;
+  fx_date: Def<string>;
+  /** On sale. */
+  active: Def<number>;
+  featured: Def<number>;
+  sort: Def<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One way an account holds a plan: a gateway subscription, a yearly purchase or a grant. */
+export interface SubscriptionTable {
+  id: Generated<number>;
+  account_id: number;
+  plan_id: number | null;
+  /** The plan's name when it was taken. */
+  plan_name: string;
+  /** "asaas", "stripe", "test" or "manual" (granted in the panel). */
+  gateway: string;
+  /** "mensal", "anual", "vitalicio" or "prazo". */
+  cycle: string;
+  /** "pending" (not paid yet), "active", "suspended" or "ended". */
+  status: string;
+  card: number;
+  resume: number;
+  max_resumes: number;
+  /** Recurring price in cents. */
+  amount: Def<number>;
+  currency: Def<string>;
+  /** The gateway's subscription (or checkout) id. */
+  external_id: Def<string | null>;
+  customer_id: Def<string | null>;
+  /** Last day of the period paid or granted; "9999-12-31" for life. */
+  period_end: Def<string | null>;
+  cancel_at_period_end: Def<number>;
+  note: Def<string>;
+  started_at: Def<string | null>;
+  ended_at: Def<string | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A charge of a subscription, as the gateway reports it. */
+export interface PaymentTable {
+  id: Generated<number>;
+  /** Null once the account was deleted. */
+  account_id: number | null;
+  subscription_id: number | null;
+  plan_id: Def<number | null>;
+  plan_name: Def<string>;
+  cycle: Def<string>;
+  gateway: string;
+  external_id: string;
+  /** Our reference of the purchase it pays (sent to the gateway and back). */
+  ref: Def<string>;
+  amount: number;
+  currency: Def<string>;
+  method: Def<string | null>;
+  /** The gateway's status code: PENDING, CONFIRMED, RECEIVED, OVERDUE, REFUNDED… */
+  status: string;
+  due_date: Def<string | null>;
+  paid_at: Def<string | null>;
+  invoice_url: Def<string | null>;
+  installments: Def<number>;
+  /** Pays one more year of the current yearly plan. */
+  renewal: Def<number>;
+  /** Its period was added to the subscription (once, however many notices say it is paid). */
+  counted: Def<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Gateway notices already applied, so a repeated one changes nothing. */
+export interface GatewayEventTable {
+  gateway: string;
+  event_id: string;
+  received_at: string;
+}
+
+export interface GatewayCustomerTable {
+  account_id: number;
+  gateway: string;
+  customer_id: string;
+  /** The payer's CPF or CNPJ (digits) the customer was made with. */
+  document: Def<string>;
+}
+
 export interface DB {
   meta: MetaTable;
   accounts: AccountTable;
@@ -397,4 +506,9 @@ export interface DB {
   access_codes: AccessCodeTable;
   access_browsers: AccessBrowserTable;
   access_log: AccessLogTable;
+  plans: PlanTable;
+  subscriptions: SubscriptionTable;
+  payments: PaymentTable;
+  gateway_events: GatewayEventTable;
+  gateway_customers: GatewayCustomerTable;
 }

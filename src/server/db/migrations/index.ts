@@ -11,6 +11,7 @@ import * as m002 from "./002_accounts";
 import * as m003 from "./003_resumes";
 import * as m004 from "./004_translation";
 import * as m005 from "./005_versions";
+import * as m010 from "./010_billing";
 import * as m020 from "./020_panel";
 import * as m021 from "./021_user_search";
 import * as m030 from "./030_cards";
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   "030_cards": m030,
   "050_sharing": m050,
   "060_two_step": m060,
+  "010_billing": m010,
 };
 
 class InCode implements MigrationProvider {
