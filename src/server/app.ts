@@ -18,6 +18,7 @@ import { adminAdminsRoutes } from "./admin/admins";
 import { adminAuthRoutes, adminMeRoutes, ensureFirstAdmin } from "./admin/auth";
 import { recordServerError } from "./admin/errors";
 import { overviewRoutes } from "./admin/overview";
+import { adminResetRoutes } from "./admin/reset";
 import { adminUserRoutes } from "./admin/users";
 import { appDownloadRoutes, appListRoutes } from "./apps/routes";
 import { auditRecorder } from "./audit/recorder";
@@ -197,6 +198,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
         adminScope(ctx, [
           adminMeRoutes,
           adminAdminsRoutes,
+          adminResetRoutes,
           adminUserRoutes,
           overviewRoutes,
           auditRoutes,

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-// The administrators box: which buttons each row gets, the own row, and a cancelled reason prompt.
+// The settings boxes: which buttons each administrator row gets, the own row, a cancelled reason
+// prompt, and when the data reset may be sent and warns.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DICT, setLang } from "../../src/client/frame/i18n";
 import { state } from "../../src/client/frame/state";
 import { type AdminEntry, admAccess, adminActions } from "../../src/client/panel/access";
+import { resetBox, resetReady } from "../../src/client/panel/reset";
 import en from "../../src/lang/en/index";
 
 Object.assign(DICT, { pt: en });
@@ -70,5 +72,45 @@ describe("the boxes", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(calls.filter((c) => c.startsWith("POST"))).toEqual([]);
     ctl.abort();
+  });
+});
+
+describe("the data reset box", () => {
+  it.each([
+    ["lower case, no password", "delete everything", "", false],
+    ["lower case with a password", " delete everything ", "x", true],
+    ["another phrase", "delete all", "x", false],
+  ])("%s", (_label, typed, password, ready) => {
+    expect(resetReady("DELETE EVERYTHING", typed, password)).toBe(ready);
+  });
+
+  it("warns of real payments only when there are some, and notes production only after it", () => {
+    setLang("en");
+    const draw = (paid: number, subs: number, env: string) => {
+      const el = document.createElement("div");
+      el.innerHTML = resetBox({
+        state: {
+          counts: { users: 3 },
+          paid,
+          active_asaas: subs,
+          asaas_env: env,
+          phrase: "DELETE EVERYTHING",
+        },
+        options: { enterprises: false, messages: true, downloads: true },
+        done: null,
+      }).markup;
+      return el;
+    };
+    expect(draw(0, 0, "production").querySelector("[data-reset-real]")).toBeNull();
+    expect(draw(0, 0, "production").textContent).not.toContain(en["adm.rs.realProd"]);
+    expect(draw(2, 0, "production").querySelector("[data-reset-real]")?.textContent).toContain(
+      en["adm.rs.realProd"],
+    );
+    expect(draw(0, 1, "sandbox").querySelector("[data-reset-real]")?.textContent).not.toContain(
+      en["adm.rs.realProd"],
+    );
+    const el = draw(0, 0, "sandbox");
+    expect(el.querySelector<HTMLInputElement>('[data-opt="enterprises"]')!.checked).toBe(false);
+    expect(el.querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(true);
   });
 });

@@ -8,6 +8,11 @@ function locale(): string {
   return LOCALES[lang()];
 }
 
+/** A count in the current locale's number format. */
+export function fmtNumber(n: number): string {
+  return new Intl.NumberFormat(locale()).format(Number(n) || 0);
+}
+
 /** Whole cents as a currency amount in the current locale. */
 export function money(cents: number, currency = "BRL"): string {
   return new Intl.NumberFormat(locale(), { style: "currency", currency }).format((Number(cents) || 0) / 100);

@@ -1,5 +1,6 @@
-// The settings screen: the administrators, one's own access and two-step.
+// The settings screen: the administrators, one's own access and two-step, and clearing the data.
 import { admAccess } from "./access";
+import { admReset } from "./reset";
 import { type AdminView, renderAdmin } from "./router";
 import { admin } from "./session";
 
@@ -13,5 +14,8 @@ export const admSettings: AdminView = async (body, _arg, signal) => {
     signal,
     () => void renderAdmin(),
   );
-  body.replaceChildren(access);
+  const reset = document.createElement("div");
+  reset.className = "adm-reset";
+  await admReset(reset, signal);
+  body.replaceChildren(access, reset);
 };

@@ -3,6 +3,7 @@ import { addMessages } from "../i18n/messages";
 
 addMessages({
   pt: {
+    "adm.resetWord": "APAGAR TUDO",
     "adm.adminNotFound": "Administrador não encontrado.",
     "adm.adminTaken": "Já existe um administrador com este e-mail.",
     "adm.blockSelf": "Você não pode bloquear o seu próprio acesso.",
@@ -37,6 +38,7 @@ addMessages({
       "Olá, {name}!\n\nO celular da sua conta Vellumark foi trocado de {from} para {to} pela administração. Se você não pediu esta troca, fale com o suporte.",
   },
   en: {
+    "adm.resetWord": "DELETE EVERYTHING",
     "adm.adminNotFound": "Administrator not found.",
     "adm.adminTaken": "There is already an administrator with this email.",
     "adm.blockSelf": "You cannot block your own access.",
@@ -71,6 +73,7 @@ addMessages({
       "Hi, {name}!\n\nThe mobile number of your Vellumark account was changed from {from} to {to} by the administration. If you did not ask for this, contact support.",
   },
   es: {
+    "adm.resetWord": "BORRAR TODO",
     "adm.adminNotFound": "Administrador no encontrado.",
     "adm.adminTaken": "Ya existe un administrador con este correo.",
     "adm.blockSelf": "No puedes bloquear tu propio acceso.",
@@ -105,6 +108,7 @@ addMessages({
       "¡Hola, {name}!\n\nLa administración cambió el móvil de tu cuenta Vellumark de {from} a {to}. Si no lo pediste, contacta con soporte.",
   },
   fr: {
+    "adm.resetWord": "TOUT EFFACER",
     "adm.adminNotFound": "Administrateur introuvable.",
     "adm.adminTaken": "Un administrateur avec cet e-mail existe déjà.",
     "adm.blockSelf": "Vous ne pouvez pas bloquer votre propre accès.",
