@@ -505,9 +505,10 @@ describe("résumé actions", () => {
     await vi.waitFor(() => expect(location.hash).toBe("#resume"));
     expect(toastText()).toBe("Résumé deleted");
     expect(state.beforeLeave).toBeNull();
-    // A save may have gone out while the question was open; none follows the deletion.
+    // A save may have gone out while the question was open; none of the deleted résumé follows
+    // the deletion (the main résumé, drawn next, may save its own).
     const deleted = calls.findIndex((c) => c.call === "DELETE /resumes/9");
-    expect(calls.slice(deleted).some((c) => c.call === "PUT /resume")).toBe(false);
+    expect(calls.slice(deleted).some((c) => c.call === "PUT /resume" && c.body?.id === 9)).toBe(false);
   });
 
   it("deleting a version lands on its group's root", async () => {
