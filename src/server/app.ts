@@ -48,6 +48,7 @@ import { resumeListRoutes } from "./resume/list";
 import { resumeRoutes } from "./resume/routes";
 import { versionRoutes } from "./resume/versions";
 import { shareRoutes } from "./share/routes";
+import { statsRoutes } from "./stats/routes";
 import { translateRoutes } from "./translate/routes";
 import { twoStepAdminRoutes, twoStepMeRoutes, twoStepSignInRoutes } from "./twostep/routes";
 
@@ -191,6 +192,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           appDownloadRoutes,
           shareRoutes,
           billingRoutes,
+          statsRoutes,
         ]),
       );
       // A signed-in administrator (`req.admin`): the panel's areas, under /api/admin/.

@@ -78,6 +78,15 @@ describe("sparkline", () => {
     expect(sparkValues([])).toEqual(Array(30).fill(0));
   });
 
+  it("draws a single day of views as a flat line rising to its day at the top", () => {
+    const today = sparkValues([{ date: "2026-03-10", n: 1 }]);
+    expect(today.slice(0, 29).every((v) => v === 0)).toBe(true);
+    expect(points(markup(sparkline([{ date: "2026-03-10", n: 1 }]))).at(-1)).toBe("300.0,6.0");
+    // The single day 29 days back is the first point; the UTC day before it is gone.
+    expect(sparkValues([{ date: "2026-02-09", n: 5 }])[0]).toBe(5);
+    expect(sparkValues([{ date: "2026-02-08", n: 5 }])).toEqual(Array(30).fill(0));
+  });
+
   it("stretches to its box, keeps the line 2 units wide, and draws baseline, area, line and dot in order", () => {
     const svg = markup(sparkline([{ date: "2026-03-01", n: 3 }])).querySelector("svg")!;
     expect(svg.getAttribute("viewBox")).toBe("0 0 300 60");

@@ -33,8 +33,9 @@ import {
 export let shareTab = "";
 
 /**
- * The panes that come with their own areas (e-mail signature, view statistics). Each fills its
- * pane the first time it is opened; until its area sets it, the pane says it is coming.
+ * The panes that come with their own areas (e-mail signature, view statistics). Each is called
+ * at every opening of its pane and loads once by itself (again only after a failed load); until
+ * its area sets it, the pane says it is coming.
  */
 export const sharePanes: Partial<
   Record<"sig" | "stats", (pane: HTMLElement, signal: AbortSignal) => unknown>
@@ -253,14 +254,19 @@ export async function viewShare(el: HTMLElement, route: Route, signal: AbortSign
   // ---------- behaviour ----------
 
   const loaded = new Set<string>();
-  /** The signature and statistics panes fill themselves the first time they are opened. */
+  /**
+   * The signature and statistics panes fill themselves when opened. A filler is asked at every
+   * opening and loads once by itself, so one whose load failed tries again.
+   */
   function loadPane(name: string) {
-    if ((name !== "sig" && name !== "stats") || loaded.has(name)) return;
-    loaded.add(name);
+    if (name !== "sig" && name !== "stats") return;
     const box = el.querySelector<HTMLElement>(`[data-pane="${name}"]`)!;
     const fill = sharePanes[name];
     if (fill) void Promise.resolve(fill(box, signal)).catch((err) => toast(errorText(err)));
-    else box.innerHTML = comingPane().markup;
+    else if (!loaded.has(name)) {
+      loaded.add(name);
+      box.innerHTML = comingPane().markup;
+    }
   }
 
   function openTab(name: string, focus = false) {

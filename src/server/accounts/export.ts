@@ -12,7 +12,7 @@ import { nowIso } from "../time";
 
 /** Three copies an hour: enough for a person, too few to load the service. */
 const EXPORT_LIMIT = { name: "export:account", max: 3, windowMs: 60 * 60000 };
-const SECRET_COLUMN = /hash|secret|token|password|key/i;
+const SECRET_COLUMN = /hash|secret|token|password|key|^visitor$/i;
 
 /** Tables other areas keep per account; each is read when this installation has it. */
 const OPTIONAL_TABLES = ["access_grants", "access_log", "subscriptions", "payments"];

@@ -223,6 +223,16 @@ export interface ViewTable {
   /** Where the visit came from: "qr", "whatsapp", "email", "linkedin", "card", "direto" or a campaign name. */
   source: string;
   at: string;
+  /** A hash of the visitor under the day's salt; null on rows from before visitors were told apart. */
+  visitor: string | null;
+  /** The hour of the opening (YYYY-MM-DDTHH): a visitor's repeats within it count once. */
+  slot: string | null;
+}
+
+export interface ViewSaltTable {
+  /** YYYY-MM-DD (UTC) */
+  day: string;
+  salt: string;
 }
 
 /** Characters sent to the translation provider for one account on one day (UTC). */
@@ -494,6 +504,7 @@ export interface DB {
   resumes: ResumeTable;
   media: MediaTable;
   views: ViewTable;
+  view_salts: ViewSaltTable;
   translate_usage: TranslateUsageTable;
   cards: CardTable;
   card_layouts: CardLayoutTable;

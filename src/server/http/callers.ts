@@ -12,6 +12,7 @@ import { type Signed, signedIn } from "../accounts/sessions";
 import { signedAdmin } from "../admin/sessions";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
+import { markOwnerBrowser } from "../public/views";
 
 /** The app as areas see it: route schemas written with TypeBox type the handlers. */
 export type Api = FastifyInstance<
@@ -61,8 +62,10 @@ export const anyoneScope = (ctx: Ctx, areas: Area[]) => async (app: Api) => regi
  */
 export const subscriberScope = (ctx: Ctx, areas: Area[]) => async (app: Api) => {
   app.decorateRequest("signed", null as unknown as Signed);
-  app.addHook("preValidation", async (req) => {
+  app.addHook("preValidation", async (req, reply) => {
     req.signed = await signedIn(ctx, req);
+    // The owner's own visits to their public pages are not counted as views.
+    markOwnerBrowser(ctx, req, reply, req.signed.account.id);
     if (req.routeOptions.config.gates === false) return;
     const a = req.signed.account;
     if (a.must_change) throw new HttpError(428, "gate.password", {}, { password_change: true });

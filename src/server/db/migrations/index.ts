@@ -17,6 +17,7 @@ import * as m021 from "./021_user_search";
 import * as m030 from "./030_cards";
 import * as m050 from "./050_sharing";
 import * as m060 from "./060_two_step";
+import * as m070 from "./070_view_stats";
 import type { AnyDb } from "./kit";
 
 /** Every migration by its name; the name is what a database records as applied. */
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   "050_sharing": m050,
   "060_two_step": m060,
   "010_billing": m010,
+  "070_view_stats": m070,
 };
 
 class InCode implements MigrationProvider {
