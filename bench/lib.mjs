@@ -68,7 +68,7 @@ export async function startServer(script, env = {}, probe = "/api/health") {
   };
 }
 
-/** Requests per second for GET `path` over keep-alive connections. */
+/** Requests per second for GET `path` over keep-alive connections; `headers` may be made per request. */
 export async function throughput(base, path, headers = {}, { connections = 32, seconds = 3 } = {}) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const url = new URL(base + path);
@@ -78,7 +78,13 @@ export async function throughput(base, path, headers = {}, { connections = 32, s
   const one = () =>
     new Promise((resolve) => {
       const req = http.get(
-        { host: url.hostname, port: url.port, path: url.pathname, agent, headers },
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          agent,
+          headers: typeof headers === "function" ? headers() : headers,
+        },
         (res) => {
           res.resume();
           res.on("end", () => {

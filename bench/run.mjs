@@ -15,6 +15,7 @@ const suites = [
   ["health under PDF load", "./pdf-load.mjs", "benchPdfLoad"],
   ["a held database lock and the cost of a sign-in", "./held-lock.mjs", "benchHeldLock"],
   ["business card", "./card.mjs", "benchCard"],
+  ["view recording on the public résumé page", "./views.mjs", "benchViews"],
 ];
 
 for (const [name, file, fn] of suites) {
