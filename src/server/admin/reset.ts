@@ -3,6 +3,7 @@
 // sites, apps and the audit trail stay. The administrator types a phrase and their own password.
 import { type Static, Type } from "@sinclair/typebox";
 import { type Kysely, sql, type Transaction } from "kysely";
+import { PAID } from "../../shared/billing";
 import { toLang } from "../../shared/langs";
 import { verifyPassword } from "../accounts/secrets";
 import { audit } from "../audit/log";
@@ -117,7 +118,7 @@ async function resetState(ctx: Ctx, lang: string) {
       downloads: await n("app_downloads"),
     },
     paid: tables.get("payments")?.has("status")
-      ? await n("payments", sql`status in ('confirmed', 'received', 'paid')`)
+      ? await n("payments", sql`status in (${sql.join([...PAID])})`)
       : 0,
     active_asaas:
       subCols?.has("gateway") && subCols.has("status")
