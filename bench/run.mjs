@@ -12,6 +12,7 @@ const suites = [
   ["résumé PDF", "./resume-pdf.mjs", "benchResumePdf"],
   ["language versions", "./versions.mjs", "benchVersions"],
   ["panel lists", "./panel.mjs", "benchPanel"],
+  ["translation wait", "./translation-wait.mjs", "benchTranslationWait"],
   ["health under PDF load", "./pdf-load.mjs", "benchPdfLoad"],
   ["a held database lock and the cost of a sign-in", "./held-lock.mjs", "benchHeldLock"],
   ["business card", "./card.mjs", "benchCard"],

@@ -20,6 +20,7 @@ const ADDED = [
   "cv.tr.region", // the name of the Languages panel, apart from the résumé's Languages section
   "acc.dataBtn", // the copy of the person's data, on the account screen
   "acc.dataHint",
+  "cv.f.contactHintCard", // the contact hint of My details, which has no résumé to speak of
 ];
 const ALL = [...KEYS, ...ADDED];
 const HELP_ITEMS: Record<string, number> = JSON.parse(readFileSync(join(DATA, "help-items.json"), "utf8"));

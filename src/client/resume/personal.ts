@@ -8,6 +8,7 @@ import { sendImage } from "../frame/files";
 import { t } from "../frame/i18n";
 import { icon } from "../frame/icons";
 import { html, type Raw, raw } from "../frame/markup";
+import { cardOnly } from "../frame/session";
 import { state } from "../frame/state";
 import { toast } from "../frame/toast";
 import type { Personal } from "./record";
@@ -61,7 +62,7 @@ export function personalFields(p: Personal): Raw {
   return html`<div class="personal" data-personal>
     <div class="photo-row" data-photo-row></div>
     ${rows}
-    <p class="hint">${t("cv.f.contactHint")}</p>
+    <p class="hint">${t(cardOnly() ? "cv.f.contactHintCard" : "cv.f.contactHint")}</p>
   </div>`;
 }
 

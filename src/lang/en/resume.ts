@@ -155,5 +155,7 @@ const en: Record<string, string> = {
   "data.title": "My details",
   // beyond the catalogue
   "cv.tr.region": "Language versions of this résumé",
+  "cv.f.contactHintCard":
+    "The email and phone here are the ones on your card and in the contact people save; they can be different from the account email, which remains your login.",
 };
 export default en;

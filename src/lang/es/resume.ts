@@ -158,5 +158,7 @@ const es: Record<string, string> = {
   "data.title": "Mis datos",
   // beyond the catalogue
   "cv.tr.region": "Versiones de este currículum en otros idiomas",
+  "cv.f.contactHintCard":
+    "El correo y el teléfono de aquí son los de tu tarjeta y del contacto que guardan las personas; pueden ser distintos del correo de la cuenta, que sigue siendo tu usuario para iniciar sesión.",
 };
 export default es;

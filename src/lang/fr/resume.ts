@@ -159,5 +159,7 @@ const fr: Record<string, string> = {
   "data.title": "Mes informations",
   // beyond the catalogue
   "cv.tr.region": "Versions de ce CV dans d’autres langues",
+  "cv.f.contactHintCard":
+    "L’e-mail et le téléphone indiqués ici sont ceux de votre carte et du contact que l’on enregistre ; ils peuvent différer de l’e-mail du compte, qui reste votre identifiant de connexion.",
 };
 export default fr;

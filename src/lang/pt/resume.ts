@@ -158,5 +158,7 @@ const pt: Record<string, string> = {
   "data.title": "Meus dados",
   // beyond the catalogue
   "cv.tr.region": "Versões deste currículo em outros idiomas",
+  "cv.f.contactHintCard":
+    "O e-mail e o telefone informados aqui são os que aparecem no seu cartão e no contato que as pessoas salvam; podem ser diferentes do e-mail da conta, que continua sendo o seu login.",
 };
 export default pt;

@@ -83,8 +83,11 @@ h1,h2,h3,p,ul{margin:0}
   .cv-actions{padding:16px 20px;justify-content:stretch}
   .cv-actions .btn{flex:1}
   .tpl-moderno .cv{grid-template-columns:1fr}
-  .tpl-moderno .cv-side{order:2}
-  .tpl-moderno .cv-head{padding:28px 20px 4px}
+  .tpl-moderno .cv>div:not(.cv-actions){display:contents}
+  .tpl-moderno .cv-head{order:1;padding:28px 20px 20px}
+  .tpl-moderno .cv-side{order:2;padding:24px 20px}
+  .tpl-moderno .cv-body{order:3;padding-top:20px}
+  .tpl-moderno .cv-actions{order:4}
   .item-head{flex-direction:column;gap:0}
 }
 @media print{
