@@ -1,3 +1,4 @@
+import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { resumePdf } from "../../src/server/render/pdf";
@@ -224,4 +225,95 @@ describe("contact file", () => {
     );
     expect(text).not.toContain("PHOTO");
   });
+});
+
+describe("résumé PDF layout", () => {
+  /** The fill colours in force wherever a character is drawn. */
+  async function fillsAt(data: Buffer, char: string): Promise<string[]> {
+    const doc = await getDocument({
+      data: new Uint8Array(data),
+      useSystemFonts: false,
+      isEvalSupported: false,
+    }).promise;
+    const out: string[] = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const ops = await (await doc.getPage(n)).getOperatorList();
+      let fill = "";
+      ops.fnArray.forEach((fn, i) => {
+        if (fn === OPS.setFillRGBColor) fill = String(ops.argsArray[i][0]).toUpperCase();
+        if (fn === OPS.showText && ops.argsArray[i][0].some((g: { unicode?: string }) => g?.unicode === char))
+          out.push(fill);
+      });
+    }
+    return out;
+  }
+
+  it("draws the Modern band's skill bullets in the band's text colour, not in the band's own", async () => {
+    const data = await resumePdf({
+      template: "moderno",
+      lang: "pt",
+      doc: normalizeDoc({ personal: person, skills: ["Orçamento", "Auditoria"], color: "#1D6B3A" }),
+    });
+    const fills = await fillsAt(data, "•");
+    expect(fills).toHaveLength(2);
+    for (const f of fills) expect(f).not.toBe("#1D6B3A");
+    // The skill texts beside them are drawn in the same colour.
+    expect((await fillsAt(data, "O"))[0]).toBe(fills[0]);
+  });
+
+  it.each(TEMPLATES)("%s: names each language with its level, apart from the next", async (template) => {
+    const pdf = await readPdf(
+      await resumePdf({
+        template,
+        lang: "pt",
+        doc: normalizeDoc({
+          personal: person,
+          languages: [
+            { name: "Português", level: "native" },
+            { name: "Inglês", level: "fluent" },
+          ],
+        }),
+      }),
+    );
+    const text = pdf.text.replace(/\s+/g, " ");
+    expect(text).toMatch(/Português — Nativo( · | )Inglês — Fluente/);
+    expect(text).not.toMatch(/\S·|·\S/);
+  });
+
+  it.each(["classico", "executivo"] as const)(
+    "%s: a two-line last section never stands alone at the top of a page",
+    async (template) => {
+      let alone = 0;
+      let pushed = 0;
+      for (let n = 20; n <= 44; n++) {
+        const pdf = await readPdf(
+          await resumePdf({
+            template,
+            lang: "pt",
+            doc: normalizeDoc({
+              personal: person,
+              summary: Array.from({ length: n }, (_, i) => `Linha ${i + 1} do resumo profissional.`).join(
+                "\n",
+              ),
+              links: [
+                { label: "Portfólio", url: "https://lukasz.example/portfolio" },
+                { label: "GitHub", url: "https://github.com/lukasz" },
+              ],
+            }),
+          }),
+        );
+        const heading = pdf.items.find((it) => /^links$/i.test(it.str.trim()));
+        expect(heading).toBeDefined();
+        if (heading!.page === 1) continue;
+        pushed++;
+        const before = pdf.items.filter(
+          (it) => it.page === heading!.page && it.y < heading!.y && !/\d+\/\d+$/.test(it.str),
+        );
+        if (!before.length) alone++;
+      }
+      // Some lengths do push the section over; none leaves it alone there.
+      expect(pushed).toBeGreaterThan(0);
+      expect(alone).toBe(0);
+    },
+  );
 });

@@ -78,19 +78,19 @@ export class Column {
 
   /**
    * An item: its heading stays with the first lines of its body (all of a short body); the rest
-   * flows, its last two lines kept together.
+   * flows, its last two lines kept together. A `tail` stays with those last lines.
    */
-  item(head: Atom[], body: Atom[], lead: Atom[] = []) {
+  item(head: Atom[], body: Atom[], lead: Atom[] = [], tail: Atom[] = []) {
     const first = body.length <= 3 ? body.length : 2;
-    this.place([...lead, ...head, ...body.slice(0, first)]);
     const rest = body.slice(first);
-    for (let i = 0; i < rest.length; i++) {
-      if (i === rest.length - 2) {
-        this.place(rest.slice(i));
-        break;
-      }
-      this.place([rest[i]]);
+    if (!rest.length) {
+      this.place([...lead, ...head, ...body, ...tail]);
+      return;
     }
+    this.place([...lead, ...head, ...body.slice(0, first)]);
+    const keep = Math.min(2, rest.length);
+    for (const a of rest.slice(0, rest.length - keep)) this.place([a]);
+    this.place([...rest.slice(rest.length - keep), ...tail]);
   }
 }
 

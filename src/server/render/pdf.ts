@@ -101,7 +101,8 @@ function modernoBand(l: ResumeLayout, pages: Pages, band: number) {
   if (skills)
     bar.item(
       sideHead(skills.label),
-      skills.items.flatMap((s) => l.atoms(l.lines(`• ${s}`, sideBody, side), sideBody)),
+      // On the band the bullets take the band's text colour.
+      skills.items.flatMap((s) => l.atoms(l.lines(`• ${s}`, sideBody, side), sideBody, { bullet: on })),
     );
   const langs = sectionOf(l.view, "languages");
   if (langs)

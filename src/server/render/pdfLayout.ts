@@ -26,6 +26,8 @@ export const TEXT = "#172120";
 export const TEXT2 = "#475350";
 export const MUTED = "#5D6865";
 export const RULE = "#D5D9D0";
+/** The most a last section may take to be kept with the end of the one before it, in points. */
+const SHORT_TAIL = 90;
 
 export interface Theme {
   body: TextStyle;
@@ -83,18 +85,18 @@ export class ResumeLayout {
     return this.ts.wrap(text, style, width, paragraphGap);
   }
 
-  /** One atom per line; bullet items get their bullet and hanging indent. */
+  /** One atom per line; bullet items get their bullet (in ink, unless told) and hanging indent. */
   atoms(
     lines: Line[],
     style: TextStyle,
-    opts: { link?: string; width?: number; align?: "left" | "right" } = {},
+    opts: { link?: string; width?: number; align?: "left" | "right"; bullet?: string } = {},
   ) {
     const lh = this.ts.lineHeight(style);
     return lines.map(
       (l): Atom => ({
         h: lh + l.gap,
         draw: (x, y) => {
-          if (l.bullet) this.ts.draw("•", { ...style, color: this.colors.ink }, x, y + l.gap);
+          if (l.bullet) this.ts.draw("•", { ...style, color: opts.bullet ?? this.colors.ink }, x, y + l.gap);
           this.ts.draw(l.text, style, x + l.indent, y + l.gap, {
             link: opts.link,
             align: opts.align,
@@ -229,12 +231,23 @@ export class ResumeLayout {
   }
 
   flow(col: Column, theme: Theme, sections: DrawnSection[]) {
-    for (const s of sections) {
+    // A short last section (a couple of links) never stands alone at the top of a page: it goes
+    // with the last lines of the section before it.
+    const last = sections[sections.length - 1];
+    const atomsOf = (s: DrawnSection) => [
+      ...theme.heading(s.label, col.width),
+      ...s.items.flatMap((it) => [...it.head, ...it.body]),
+    ];
+    const tail = sections.length > 1 ? atomsOf(last) : [];
+    const glued = tail.length > 0 && tail.reduce((h, a) => h + a.h, 0) <= SHORT_TAIL;
+    sections.forEach((s, k) => {
+      if (glued && k === sections.length - 1) return;
       const heading = theme.heading(s.label, col.width);
       s.items.forEach((it, i) => {
-        col.item(it.head, it.body, i === 0 ? heading : []);
+        const end = glued && k === sections.length - 2 && i === s.items.length - 1;
+        col.item(it.head, it.body, i === 0 ? heading : [], end ? tail : []);
       });
-    }
+    });
   }
 
   /** Photo in a circle, or logo in its own proportions (on a white tile when `tile`). Returns the box. */
