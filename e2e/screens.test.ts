@@ -50,6 +50,7 @@ async function show(
   await tab.page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
   await tab.page.setViewportSize(size);
   if (s.who === "cardOnly") await asCardOnly(tab.page);
+  await s.before?.(tab.page);
   await tab.page.goto(screenUrl(svc, s, person, lang));
   await tab.page.waitForSelector(s.ready);
   await s.then?.(tab.page);

@@ -15,6 +15,8 @@ export interface Screen {
   path: string;
   /** What is on the page once the screen is drawn. */
   ready: string;
+  /** Steps before the page is opened (answers of the service replaced). */
+  before?: (page: Page) => Promise<void>;
   /** Steps after it is drawn (open a panel, scroll to a box). */
   then?: (page: Page) => Promise<void>;
 }
@@ -46,6 +48,15 @@ export const SCREENS: Screen[] = [
   { name: "public card", who: "subscriber", path: "/c/{slug}", ready: "main" },
   { name: "public résumé", who: "subscriber", path: "/r/{slug}", ready: "main" },
   { name: "legal terms", who: "guest", path: "/termos?lang={lang}", ready: "main" },
+  {
+    name: "no connection",
+    who: "subscriber",
+    path: "/app/#home",
+    ready: ".offline",
+    before: async (page) => {
+      await page.route("**/api/me", (route) => route.abort());
+    },
+  },
 ];
 
 export const LANGS = ["pt", "en", "es", "fr"] as const;

@@ -228,7 +228,7 @@ describe("tabs and top panel", () => {
     expect(tabs[1].querySelector(".cv-star")).toBeNull();
     expect(tabs.map((a) => a.querySelector("[data-tab-langs]")!.textContent)).toEqual(["EN · ES", "PT"]);
     // A version: its note, no "main" button, its own delete label, and a fixed document language.
-    expect(q(".cv-note").textContent).toContain("Español version of this résumé");
+    expect(q(".cv-note").textContent).toContain("Spanish version of this résumé");
     expect(el.querySelector("[data-primary]")).toBeNull();
     expect(q("[data-delete]").textContent).toBe("Delete this version");
     expect(q<HTMLSelectElement>("[data-doclang]").disabled).toBe(true);
@@ -527,7 +527,7 @@ describe("résumé actions", () => {
     });
     await open("#resume/21", rec);
     q<HTMLButtonElement>("[data-delete]").click();
-    expect(q("[data-confirm]").textContent).toContain("Delete the Français version?");
+    expect(q("[data-confirm]").textContent).toContain("Delete the French version?");
     reply("DELETE /resumes/21", 200, { ok: true });
     q<HTMLButtonElement>("[data-confirm-yes]").click();
     await vi.waitFor(() => expect(location.hash).toBe("#resume/7"));

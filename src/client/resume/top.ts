@@ -5,6 +5,7 @@
 import { RESUME_LIMITS } from "../../shared/resumeLimits";
 import { api } from "../frame/api";
 import { copy } from "../frame/files";
+import { langInText } from "../frame/format";
 import { t } from "../frame/i18n";
 import { icon } from "../frame/icons";
 import { html, type Raw } from "../frame/markup";
@@ -12,7 +13,7 @@ import { go } from "../frame/nav";
 import { render } from "../frame/router";
 import { state } from "../frame/state";
 import { toast } from "../frame/toast";
-import { bareUrl, type Editing, errText, langName } from "./editing";
+import { bareUrl, type Editing, errText } from "./editing";
 import { hasVersions } from "./record";
 import { showTabTitle } from "./tabs";
 
@@ -21,7 +22,7 @@ export const TITLE_MAX = RESUME_LIMITS.title;
 export function topPanel(ed: Editing): Raw {
   const { rec, version } = ed;
   const note = version
-    ? t("cv.versionNote", { lang: langName(rec.lang) })
+    ? t("cv.versionNote", { lang: langInText(rec.lang) })
     : rec.is_primary
       ? t("cv.primaryNote")
       : t("cv.otherNote");
@@ -96,7 +97,7 @@ function askDelete(ed: Editing): void {
   const box = ed.q("[data-confirm]");
   if (!box) return;
   const question = ed.version
-    ? t("cv.versionDeleteAsk", { lang: langName(ed.rec.lang) })
+    ? t("cv.versionDeleteAsk", { lang: langInText(ed.rec.lang) })
     : hasVersions(ed.rec)
       ? t("cv.deleteAskAll", { name: ed.title })
       : t("cv.deleteAsk", { name: ed.title });
