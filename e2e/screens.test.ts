@@ -85,22 +85,28 @@ async function axe(page: Page): Promise<Violation[]> {
 describe("accessibility of every screen", () => {
   for (const s of SCREENS) {
     it(`${s.name}: no axe violation in any language, light or dark`, async () => {
-      const runs = LANGS.flatMap((lang) =>
+      const combos = LANGS.flatMap((lang) =>
         (
           [
             [{ width: 1280, height: 800 }, "light"],
             [{ width: 375, height: 812 }, "dark"],
           ] as const
-        ).map(async ([size, scheme]) => {
+        ).map(([size, scheme]) => ({ lang, size, scheme })),
+      );
+      // Two tabs at a time: quick, without crowding the service on a busy machine.
+      const found: { at: string; violations: Violation[] }[] = [];
+      for (let i = 0; i < combos.length; i += 2) {
+        const runs = combos.slice(i, i + 2).map(async ({ lang, size, scheme }) => {
           const tab = await show(s, lang, size, scheme);
           try {
-            return { at: `${s.name} · ${lang} · ${size.width} · ${scheme}`, found: await axe(tab.page) };
+            return { at: `${s.name} · ${lang} · ${size.width} · ${scheme}`, violations: await axe(tab.page) };
           } finally {
             await tab.context.close();
           }
-        }),
-      );
-      for (const { at, found } of await Promise.all(runs)) expect(found, at).toEqual([]);
+        });
+        found.push(...(await Promise.all(runs)));
+      }
+      for (const { at, violations } of found) expect(violations, at).toEqual([]);
     });
   }
 });
