@@ -216,3 +216,94 @@ describe("two-step sign-in for an administrator", () => {
     expect(ok.json()).toMatchObject({ token: expect.any(String), admin: { email } });
   });
 });
+
+describe("two-step switched off from the panel", () => {
+  const password = "panel pass 456";
+  async function panelAdmin(email: string) {
+    await createAdmin(svc.ctx, email, email.split("@")[0]);
+    const { id } = await svc.ctx.db
+      .selectFrom("admins")
+      .select("id")
+      .where("email", "=", email)
+      .executeTakeFirstOrThrow();
+    await svc.ctx.db
+      .updateTable("admins")
+      .set({ password_hash: await hashPassword(password), must_change: 0 })
+      .where("email", "=", email)
+      .execute();
+    return { id, token: (await call("POST", "/admin/login", { email, password })).json().token as string };
+  }
+
+  /** What is left of an owner's two-step: key, recovery codes and pending steps. */
+  async function leftOf(type: "user" | "admin", id: number) {
+    const count = async (table: "two_step" | "two_step_backup" | "two_step_pending") =>
+      (
+        await svc.ctx.db
+          .selectFrom(table)
+          .select("owner_id")
+          .where("owner_type", "=", type)
+          .where("owner_id", "=", id)
+          .execute()
+      ).length;
+    return [await count("two_step"), await count("two_step_backup"), await count("two_step_pending")];
+  }
+
+  it("removes a subscriber's key, recovery codes and open challenges, so an old challenge no longer completes", async () => {
+    const boss = await panelAdmin("chief@example.com");
+    const { token, email, password: userPassword } = await signUp();
+    const { secret, codes } = await turnOnTotp(token, userPassword);
+    const id = (await call("GET", "/me", undefined, token)).json().user.id as number;
+    const open = (await call("POST", "/auth/login", { email, password: userPassword })).json().tfa.token;
+
+    const reset = await call("POST", `/admin/users/${id}/2fa/reset`, { reason: "lost phone" }, boss.token);
+    expect(reset.statusCode, reset.body).toBe(200);
+    expect(reset.json().user.tfa).toBe("");
+    expect(await leftOf("user", id)).toEqual([0, 0, 0]);
+    const late = await call("POST", "/auth/2fa", { token: open, code: totpCode(secret, Date.now()) });
+    expect(late.statusCode).toBe(400);
+    expect((await call("POST", "/auth/2fa", { token: open, code: codes[0] })).statusCode).toBe(400);
+    expect((await call("POST", "/auth/login", { email, password: userPassword })).json()).toMatchObject({
+      token: expect.any(String),
+    });
+
+    const entries = await svc.ctx.db
+      .selectFrom("audit_log")
+      .select(["action", "actor_type", "actor_id", "details"])
+      .where("target_type", "=", "user")
+      .where("target_id", "=", id)
+      .where("action", "like", "tfa.%")
+      .execute();
+    // One entry for the reset, by the administrator: no "turned off by themselves" beside it.
+    expect(entries.filter((e) => e.action !== "tfa.enable" && e.action !== "tfa.backup_new")).toEqual([
+      { action: "tfa.reset", actor_type: "admin", actor_id: boss.id, details: expect.any(String) },
+    ]);
+    expect(JSON.parse(entries.find((e) => e.action === "tfa.reset")!.details)).toEqual({
+      from: "totp",
+      reason: "lost phone",
+    });
+  });
+
+  it("does the same for another administrator", async () => {
+    const boss = await panelAdmin("head@example.com");
+    const other = await panelAdmin("deputy@example.com");
+    const setup = (
+      await call("POST", "/admin/me/2fa/setup", { method: "totp", password }, other.token)
+    ).json();
+    const code = totpCode(setup.secret, Date.now());
+    expect(
+      (await call("POST", "/admin/me/2fa/confirm", { token: setup.token, code }, other.token)).statusCode,
+    ).toBe(200);
+    const open = (await call("POST", "/admin/login", { email: "deputy@example.com", password })).json().tfa
+      .token;
+    expect(
+      (await call("POST", `/admin/admins/${other.id}/2fa/reset`, { reason: "new phone" }, boss.token))
+        .statusCode,
+    ).toBe(200);
+    expect(await leftOf("admin", other.id)).toEqual([0, 0, 0]);
+    const late = await call("POST", "/admin/login/2fa", {
+      token: open,
+      code: totpCode(setup.secret, Date.now() + 30000),
+    });
+    expect(late.statusCode).toBe(400);
+  });
+});

@@ -15,6 +15,8 @@ import { rateLimit } from "../http/limits";
 import { msg } from "../i18n/messages";
 import { sendMail } from "../mail/transport";
 import { dateTime, nowIso } from "../time";
+import { turnOff } from "../twostep/flow";
+import { adminOwner } from "../twostep/owners";
 import { mailHtml } from "./mail";
 import type { Admin } from "./sessions";
 
@@ -245,20 +247,7 @@ export async function adminAdminsRoutes(app: Api, ctx: Ctx) {
       const reason = (req.body.reason ?? "").trim();
       if (!a.tfa) throw new HttpError(400, "adm.tfaOff");
       if (!reason) throw new HttpError(400, "adm.reasonRequired");
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable("admins").set({ tfa: "" }).where("id", "=", a.id).execute();
-        await audit(
-          trx,
-          {
-            area: "admin",
-            action: "tfa.reset",
-            actor: actorOf(req),
-            target: targetOf(a),
-            details: { from: a.tfa, reason },
-          },
-          req,
-        );
-      });
+      await turnOff(ctx, adminOwner(a), req, { actor: actorOf(req), reason });
       return { ok: true };
     },
   );

@@ -26,6 +26,8 @@ import { sendMail } from "../mail/transport";
 import { resumeUrl } from "../resume/records";
 import { createMainResume } from "../resume/store";
 import { addDays, dateTime, nowIso, today } from "../time";
+import { turnOff } from "../twostep/flow";
+import { userOwner } from "../twostep/owners";
 import { mailHtml } from "./mail";
 import { type Grant, planOps } from "./planOps";
 
@@ -670,20 +672,7 @@ export async function adminUserRoutes(app: FastifyInstance, ctx: Ctx) {
       const reason = (req.body.reason ?? "").trim();
       if (!a.tfa) throw new HttpError(400, "adm.tfaOff");
       if (!reason) throw new HttpError(400, "adm.reasonRequired");
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable("accounts").set({ tfa: "" }).where("id", "=", a.id).execute();
-        await audit(
-          trx,
-          {
-            area: areaOf(a),
-            action: "tfa.reset",
-            actor: actorOf(req),
-            target: userTarget(a),
-            details: { from: a.tfa, reason },
-          },
-          req,
-        );
-      });
+      await turnOff(ctx, userOwner(a), req, { actor: actorOf(req), reason });
       return userRecord(ctx, a.id);
     },
   );

@@ -62,7 +62,8 @@ async function ownerMethod(db: Ctx["db"], o: Owner): Promise<string> {
 export async function twoStepStatus(ctx: Ctx, o: Owner): Promise<Status> {
   const row = await where(ctx.db.selectFrom("two_step").select(["method", "since"]), o).executeTakeFirst();
   if (!row) return { method: "", since: "", backup_left: 0 };
-  // The panel turns two-step off on the record itself (a lost phone); what is left here is stale.
+  // A record whose method was cleared by other means (older releases did so from the panel) keeps
+  // no key behind it.
   if (!(await ownerMethod(ctx.db, o))) {
     await where(ctx.db.deleteFrom("two_step"), o).execute();
     await where(ctx.db.deleteFrom("two_step_backup"), o).execute();
@@ -225,20 +226,37 @@ export async function renewBackup(ctx: Ctx, o: Owner, req?: FastifyRequest) {
   return { backup_codes: codes, ...(await twoStepStatus(ctx, o)) };
 }
 
-/** Two-step off: the key, the recovery codes and any pending step are gone. */
-export async function turnOff(
-  ctx: Ctx,
-  o: Owner,
-  req?: FastifyRequest,
-  action = "tfa.disable",
-  reason?: string,
-) {
+/** Who turns two-step off for someone else (the panel, after a lost phone), and why. */
+export interface TurnedOffBy {
+  actor: { type: "admin"; id: number; email: string };
+  reason: string;
+}
+
+/**
+ * Two-step off: the key, the recovery codes and any pending step are gone, and the record's method
+ * with them. By the owner it is audited as "tfa.disable"; by an administrator as "tfa.reset" with
+ * the method it had and the reason given.
+ */
+export async function turnOff(ctx: Ctx, o: Owner, req?: FastifyRequest, by?: TurnedOffBy) {
   await ctx.db.transaction().execute(async (trx) => {
+    const from = await ownerMethod(trx, o);
     await where(trx.deleteFrom("two_step"), o).execute();
     await where(trx.deleteFrom("two_step_backup"), o).execute();
     await where(trx.deleteFrom("two_step_pending"), o).execute();
     await setOwnerMethod(trx, o, "");
-    await audit(trx, auditEntry(o, action, reason ? { reason } : null), req);
+    await audit(
+      trx,
+      by
+        ? {
+            area: o.area,
+            action: "tfa.reset",
+            actor: by.actor,
+            target: { type: o.type, id: o.id, label: `${o.name} <${o.email}>` },
+            details: { from, reason: by.reason },
+          }
+        : auditEntry(o, "tfa.disable"),
+      req,
+    );
   });
   return twoStepStatus(ctx, o);
 }
