@@ -406,6 +406,48 @@ describe("Asaas", () => {
     expect((await p.api("GET", "/resume")).statusCode).toBe(402);
   });
 
+  it("ends the gateway subscription before deleting the account, and keeps the account if it cannot", async () => {
+    const p = await signUp(svc, { plan: false });
+    await p.api("POST", "/billing/checkout", { plan_id: 2, cycle: "mensal", cpf_cnpj: CPF });
+    const sub = [...fake.subscriptions.values()].at(-1)!;
+    const charge = [...fake.payments.values()].find((x) => x.subscription === sub.id)!;
+    await notify(fake.notice("PAYMENT_RECEIVED", charge.id, { status: "RECEIVED", paymentDate: today() }));
+    expect((await p.api("DELETE", "/me", { password: "correct horse" })).statusCode).toBe(200);
+    expect(fake.seen.some((s) => s.method === "DELETE" && s.path === `/v3/subscriptions/${sub.id}`)).toBe(
+      true,
+    );
+
+    // A gateway that cannot be reached: nothing is deleted, and the person is told.
+    const down = await testService({ ASAAS_API_KEY: KEY, ASAAS_URL: "http://127.0.0.1:9" });
+    try {
+      const q = await signUp(down, { plan: false });
+      const now = new Date().toISOString();
+      await down.ctx.db
+        .insertInto("subscriptions")
+        .values({
+          account_id: q.user.id,
+          plan_id: 2,
+          plan_name: "Card",
+          gateway: "asaas",
+          cycle: "mensal",
+          status: "active",
+          card: 1,
+          resume: 0,
+          max_resumes: 0,
+          external_id: "sub_running",
+          period_end: addDays(today(), 20),
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      const res = await q.api("DELETE", "/me", { password: "correct horse" });
+      expect(res.statusCode).toBe(502);
+      expect((await q.api("GET", "/me")).statusCode).toBe(200);
+    } finally {
+      await down.close();
+    }
+  });
+
   it("asks for the payer's document again when the gateway refuses it", async () => {
     const p = await signUp(svc, { plan: false });
     const refused = "11144477735";

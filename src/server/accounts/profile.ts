@@ -6,6 +6,7 @@ import type { FastifyRequest } from "fastify";
 import { cpfOk, emailOk } from "../../shared/ids";
 import { validLang } from "../../shared/langs";
 import { audit } from "../audit/log";
+import { endAtGateways } from "../billing/ending";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { afterAnswer } from "../http/after";
@@ -183,6 +184,13 @@ export async function profileRoutes(app: Api, ctx: Ctx) {
   app.delete("/me", { schema: { body: DeleteBody, response: { 200: Done } } }, async (req) => {
     const a = req.signed.account;
     if (!(await passwordOk(req, a, req.body.password))) throw new HttpError(400, "auth.passwordCurrent");
+    // Nothing is deleted while a gateway would go on charging the person.
+    try {
+      await endAtGateways(ctx, a.id);
+    } catch (err) {
+      req.log.warn({ err: (err as Error).message }, "gateway refused to end the account's billing");
+      throw new HttpError(502, "billing.gatewayFailed");
+    }
     const files = await db.selectFrom("media").select("name").where("account_id", "=", a.id).execute();
     await db.transaction().execute(async (trx) => {
       // The audit trail keeps its entries: they name the account, they do not depend on it.
