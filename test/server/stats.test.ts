@@ -54,7 +54,9 @@ describe("counting visits", () => {
     expect(mark).toMatch(/^vm_owner=\d+\./);
     await visit(r, { cookie: `lang=pt; ${mark}` });
     // A forged or another owner's mark is an ordinary visitor.
-    await visit(r, { cookie: mark.replace(/\.\w/, ".x") }, "198.51.100.1");
+    const at = mark.indexOf(".") + 1;
+    const forged = mark.slice(0, at) + (mark[at] === "A" ? "B" : "A") + mark.slice(at + 1);
+    await visit(r, { cookie: forged }, "198.51.100.1");
     const other = await published();
     const otherMark = String((await other.api("GET", "/me")).headers["set-cookie"]).split(";")[0];
     await visit(r, { cookie: otherMark }, "198.51.100.2");
