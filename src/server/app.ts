@@ -27,6 +27,7 @@ import { billingOpenRoutes, billingRoutes } from "./billing/routes";
 import { testCheckoutRoutes } from "./billing/testPage";
 import { cardQrRoutes } from "./card/qr";
 import { cardRoutes } from "./card/routes";
+import { catalogueRoutes } from "./catalogue/routes";
 import type { Ctx } from "./context";
 import { DbBusyError } from "./db/sqlite";
 import { HttpError } from "./errors";
@@ -205,6 +206,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           overviewRoutes,
           auditRoutes,
           twoStepAdminRoutes,
+          catalogueRoutes,
         ]),
       );
     },

@@ -106,6 +106,12 @@ export interface Settings {
   testCheckoutDelayMs: number;
   /** How long to wait for a gateway, in milliseconds. */
   gatewayTimeoutMs: number;
+  /** The daily reference-rate file (euro rates, XML); empty turns fetching off. */
+  fxUrl: string;
+  /** The name the panel shows for those rates. */
+  fxSource: string;
+  /** How long to wait for the rate source, in milliseconds. */
+  fxTimeoutMs: number;
   /** Billing rules until the panel changes them (see billing/rules.ts). */
   billing: {
     graceDays: number;
@@ -207,6 +213,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testCheckout: env.NODE_ENV !== "production" && env.TEST_CHECKOUT !== "false",
     testCheckoutDelayMs: int(env.TEST_CHECKOUT_DELAY_MS, env.NODE_ENV === "test" ? 0 : 1500),
     gatewayTimeoutMs: int(env.GATEWAY_TIMEOUT_MS, 20000) || 20000,
+    // Tests reach no outside service: they point FX_URL at a local stand-in.
+    fxUrl:
+      env.FX_URL ??
+      (env.NODE_ENV === "test" ? "" : "https://www.ecb.europa.eu/stats/eurofxref/eurofxref-daily.xml"),
+    fxSource: env.FX_SOURCE || "European Central Bank",
+    fxTimeoutMs: int(env.FX_TIMEOUT_MS, 5000) || 5000,
     billing: {
       graceDays: Math.min(30, int(env.BILLING_GRACE_DAYS, 3)),
       introMonthDays: Math.min(29, int(env.BILLING_INTRO_MONTH_DAYS, 0)),

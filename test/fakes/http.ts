@@ -9,14 +9,16 @@ export interface Seen {
   body: string;
 }
 
-export type Handler = (req: Seen) => { status?: number; json: unknown };
+/** An answer: JSON, or a text of its own type. */
+export type Answer = { status?: number; json?: unknown; text?: string; type?: string };
+export type Handler = (req: Seen) => Answer | Promise<Answer>;
 
 export async function fakeServer(handle: Handler) {
   const seen: Seen[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on("data", (c) => chunks.push(c));
-    req.on("end", () => {
+    req.on("end", async () => {
       const s: Seen = {
         method: req.method ?? "GET",
         path: req.url ?? "/",
@@ -24,14 +26,14 @@ export async function fakeServer(handle: Handler) {
         body: Buffer.concat(chunks).toString("utf8"),
       };
       seen.push(s);
-      let out: { status?: number; json: unknown };
+      let out: Answer;
       try {
-        out = handle(s);
+        out = await handle(s);
       } catch (err) {
         out = { status: 500, json: { error: String(err) } };
       }
-      res.writeHead(out.status ?? 200, { "content-type": "application/json" });
-      res.end(JSON.stringify(out.json));
+      res.writeHead(out.status ?? 200, { "content-type": out.type ?? "application/json" });
+      res.end(out.text ?? JSON.stringify(out.json));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

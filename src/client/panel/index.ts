@@ -6,6 +6,7 @@ import { admAudit } from "./audit";
 import { comingScreen } from "./coming";
 import { grantDateListener } from "./grant";
 import { admOverview } from "./overview";
+import { admPlans } from "./plans";
 import { registerAdminView, renderAdmin } from "./router";
 import { admSession } from "./session";
 import { admSettings } from "./settings";
@@ -21,7 +22,8 @@ registerAdminView("users", admUsers);
 registerAdminView("user", admUser);
 registerAdminView("audit", admAudit);
 registerAdminView("settings", admSettings);
-for (const name of ["plans", "enterprises", "enterprise", "payments", "contacts", "legal", "jobs", "apps"])
+registerAdminView("plans", admPlans);
+for (const name of ["enterprises", "enterprise", "payments", "contacts", "legal", "jobs", "apps"])
   registerAdminView(name, comingScreen);
 
 delegate("input", "[data-grant-date]", grantDateListener);

@@ -17,13 +17,6 @@ export interface Grant {
 type AccountEb = ExpressionBuilder<DB, "accounts">;
 
 export const planOps = {
-  /** The catalogue for the panel's selectors: id, name and whether it is on sale. */
-  listPlans: async (
-    _ctx: Ctx,
-  ): Promise<{ plans: { id: number; name: string; active: boolean }[]; currency: string }> => ({
-    plans: [],
-    currency: "BRL",
-  }),
   /** Accounts with an active paid plan (optionally one plan), as a condition of the user list. */
   paidCondition: null as null | ((eb: AccountEb, planId?: number) => Expression<SqlBool>),
   grant: async (

@@ -422,26 +422,6 @@ export async function adminUserRoutes(app: FastifyInstance, ctx: Ctx) {
   const idOf = (req: FastifyRequest) => Number((req.params as { id: string }).id);
   const record = { 200: UserRecord };
 
-  app.get(
-    "/admin/plans",
-    {
-      schema: {
-        response: {
-          200: Type.Object({
-            plans: Type.Array(
-              Type.Object(
-                { id: Type.Integer(), name: Type.String(), active: Type.Boolean() },
-                { additionalProperties: true },
-              ),
-            ),
-            currency: Type.String(),
-          }),
-        },
-      },
-    },
-    async () => planOps.listPlans(ctx),
-  );
-
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     "/admin/users",
     { schema: { querystring: ListQuery, response: { 200: ListAnswer } } },

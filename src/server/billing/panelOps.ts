@@ -36,16 +36,6 @@ function refused(err: unknown): never {
 const panelStatus = (s: string) => (s === "ended" ? "canceled" : s);
 
 Object.assign(planOps, {
-  async listPlans(ctx: Ctx) {
-    const rows = await ctx.db
-      .selectFrom("plans")
-      .select(["id", "name", "active"])
-      .orderBy("sort")
-      .orderBy("id")
-      .execute();
-    return { plans: rows.map((p) => ({ id: p.id, name: p.name, active: !!p.active })), currency: CURRENCY };
-  },
-
   paidCondition(eb: ExpressionBuilder<DB, "accounts">, planId?: number) {
     const day = today();
     let q = eb

@@ -410,6 +410,16 @@ export interface PlanTable {
   updated_at: string;
 }
 
+/** Reais per euro and per dollar on the source's date. */
+export interface FxRateTable {
+  day: string;
+  eur: number;
+  usd: number;
+  source: string;
+  /** ISO time of the last fetch that brought this day. */
+  fetched_at: string;
+}
+
 /** One way an account holds a plan: a gateway subscription, a yearly purchase or a grant. */
 export interface SubscriptionTable {
   id: Generated<number>;
@@ -522,4 +532,5 @@ export interface DB {
   payments: PaymentTable;
   gateway_events: GatewayEventTable;
   gateway_customers: GatewayCustomerTable;
+  fx_rates: FxRateTable;
 }

@@ -18,6 +18,7 @@ import * as m030 from "./030_cards";
 import * as m050 from "./050_sharing";
 import * as m060 from "./060_two_step";
 import * as m070 from "./070_view_stats";
+import * as m080 from "./080_fx_rates";
 import type { AnyDb } from "./kit";
 
 /** Every migration by its name; the name is what a database records as applied. */
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   "060_two_step": m060,
   "010_billing": m010,
   "070_view_stats": m070,
+  "080_fx_rates": m080,
 };
 
 class InCode implements MigrationProvider {
