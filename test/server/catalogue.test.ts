@@ -107,7 +107,13 @@ describe("plans", () => {
     await svc.ctx.db.deleteFrom("fx_rates").execute();
     await svc.ctx.db
       .insertInto("fx_rates")
-      .values({ day: "2026-12-23", eur: 5.5, usd: 5, source: "Test bank", fetched_at: new Date().toISOString() })
+      .values({
+        day: "2026-12-23",
+        eur: 5.5,
+        usd: 5,
+        source: "Test bank",
+        fetched_at: new Date().toISOString(),
+      })
       .execute();
   });
 
@@ -169,7 +175,10 @@ describe("plans", () => {
     const made = (await admin("POST", "/admin/plans", plan({ name: "Held" }))).json();
     const id = made.plans.find((p: { name: string }) => p.name === "Held").id;
     const person = await signUp(svc, { plan: false });
-    const granted = await admin("POST", `/admin/users/${person.user.id}/grant`, { plan_id: id, lifetime: true });
+    const granted = await admin("POST", `/admin/users/${person.user.id}/grant`, {
+      plan_id: id,
+      lifetime: true,
+    });
     expect(granted.statusCode, granted.body).toBe(200);
     const list = (await admin("GET", "/admin/plans")).json();
     expect(list.plans.find((p: { id: number }) => p.id === id).subscribers).toBe(1);
@@ -186,7 +195,11 @@ describe("plans", () => {
     expect(gone.statusCode, gone.body).toBe(200);
     expect(gone.json().plans.some((p: { id: number }) => p.id === id)).toBe(false);
     // The ended subscription keeps its own copy of what it was.
-    const subs = await svc.ctx.db.selectFrom("subscriptions").selectAll().where("plan_name", "=", "Held").execute();
+    const subs = await svc.ctx.db
+      .selectFrom("subscriptions")
+      .selectAll()
+      .where("plan_name", "=", "Held")
+      .execute();
     expect(subs).toMatchObject([{ plan_id: null, status: "ended" }]);
     expect((await admin("DELETE", `/admin/plans/${id}`)).statusCode).toBe(404);
   });
