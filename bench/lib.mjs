@@ -14,6 +14,12 @@ export function median(values) {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** Median with the spread of the values ("12.3 (11.8–13.0)"), for one line of a report. */
+export function spread(values, digits = 1) {
+  const f = (v) => v.toFixed(digits);
+  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
+}
+
 export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer();
@@ -109,8 +115,8 @@ export async function throughput(base, path, headers = {}, { connections = 32, s
   return { rps, failed };
 }
 
-/** A résumé that fills two A4 pages in the default template. */
-export function twoPageResume() {
+/** A résumé that fills two A4 pages in the default template (`jobs` experiences: fewer, shorter). */
+export function twoPageResume(jobs = 7) {
   const line = (n) =>
     `Conduziu a revisão ${n} do orçamento anual com as áreas de negócio, reduzindo custos operacionais em 12%.`;
   return {
@@ -124,7 +130,7 @@ export function twoPageResume() {
       linkedin: "linkedin.com/in/joana",
     },
     summary: `Profissional de finanças com doze anos de experiência em planejamento, orçamento e análise. ${line(0)}`,
-    experience: Array.from({ length: 7 }, (_, i) => ({
+    experience: Array.from({ length: jobs }, (_, i) => ({
       role: `Gerente de Planejamento ${i + 1}`,
       company: "Empresa Exemplo S.A.",
       city: "São Paulo",

@@ -1,12 +1,28 @@
-// Résumé PDF: median time for the service to answer a two-page résumé PDF (GET /api/resume/pdf),
-// against headless Chromium opening the public résumé page and printing it to PDF, in the same run;
-// and the median time of the home screen's QR summary (GET /api/card/qr).
+// Résumé PDF: the service answering a two-page résumé's PDF (GET /api/resume/pdf, drawn afresh each
+// time) against headless Chromium printing the public page of the same résumé, already open, to
+// PDF; and the home screen's QR summary (GET /api/card/qr).
+// Like for like: the résumé is cut (fewer experiences) until both print it on the same number of
+// pages, two; the two sides alternate in rounds, and each round's median is kept.
 //   node bench/resume-pdf.mjs      builds the service, then measures
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
-import { CHROMIUM_ARGS, chromiumPath, median, ROOT, startServer, subscriber, twoPageResume } from "./lib.mjs";
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  median,
+  ROOT,
+  spread,
+  startServer,
+  subscriber,
+  twoPageResume,
+} from "./lib.mjs";
 
-const pagesOf = (buf) => (buf.toString("latin1").match(/\/Type \/Page\b(?!s)/g) ?? []).length;
+const pagesOf = (buf) =>
+  (
+    Buffer.from(buf)
+      .toString("latin1")
+      .match(/\/Type \/Page\b(?!s)/g) ?? []
+  ).length;
 
 async function timed(fn, runs) {
   const times = [];
@@ -19,19 +35,22 @@ async function timed(fn, runs) {
   return { ms: median(times), last };
 }
 
-export async function benchResumePdf({ runs = 15 } = {}) {
+export async function benchResumePdf({ rounds = 7, runs = 9 } = {}) {
   const out = {};
-  const svc = await startServer(join(ROOT, "dist/server/main.js"), { PDF_PER_MINUTE: "1000" });
+  const svc = await startServer(join(ROOT, "dist/server/main.js"), { PDF_PER_MINUTE: "100000" });
+  const { chromium } = await import("playwright-core");
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
   try {
-    const email = "bench-pdf@example.com";
-    const { token, user } = await subscriber(svc, email);
+    const { token, user } = await subscriber(svc, "bench-pdf@example.com");
     const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
     const put = (path, body) =>
       fetch(`${svc.base}/api${path}`, { method: "PUT", headers, body: JSON.stringify(body) });
-    await put("/resume", { resume: twoPageResume(), template: "classico" });
     await put("/access", { target: "resume", mode: "open" });
     await put("/access", { target: "card", mode: "open" });
-
     const pdf = async () => {
       const res = await fetch(`${svc.base}/api/resume/pdf`, { headers });
       if (!res.ok) throw new Error(`GET /api/resume/pdf answered ${res.status}`);
@@ -42,43 +61,58 @@ export async function benchResumePdf({ runs = 15 } = {}) {
       if (!res.ok) throw new Error(`GET /api/card/qr answered ${res.status}`);
       return res.json();
     };
-    await timed(pdf, 3); // warm-up: fonts parsed, code paths compiled
-    await timed(qr, 3);
-    const ours = await timed(pdf, runs);
-    out.pdfMs = ours.ms;
-    out.pdfPages = pagesOf(ours.last);
-    out.pdfBytes = ours.last.length;
-    out.qrMs = (await timed(qr, runs)).ms;
+    const page = await browser.newPage();
+    const print = () => page.pdf({ format: "A4", printBackground: true });
 
-    const executablePath = chromiumPath();
-    if (!executablePath) {
-      console.log(`résumé PDF (service): median ${out.pdfMs.toFixed(1)} ms, ${out.pdfPages} pages`);
-      console.log("Chromium not found (set CHROMIUM_PATH): no peer measurement");
-    } else {
-      const { chromium } = await import("playwright-core");
-      const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-      try {
-        const page = await browser.newPage();
-        const print = async () => {
-          await page.goto(user.links.resume, { waitUntil: "load" });
-          return page.pdf({ format: "A4", printBackground: true });
-        };
-        await timed(print, 3);
-        const peer = await timed(print, runs);
-        out.chromiumMs = peer.ms;
-        out.chromiumPages = pagesOf(Buffer.from(peer.last));
-        out.ratio = peer.ms / ours.ms;
-      } finally {
-        await browser.close();
-      }
-      console.log(
-        `résumé PDF: service ${out.pdfMs.toFixed(1)} ms (${out.pdfPages} pages, ${(out.pdfBytes / 1024).toFixed(0)} KB), ` +
-          `Chromium printing the public page ${out.chromiumMs.toFixed(1)} ms (${out.chromiumPages} pages), ` +
-          `ratio ${out.ratio.toFixed(1)}× in the service's favour (medians of ${runs})`,
-      );
+    // The first download after start (the drawing threads warm themselves as the service starts).
+    await put("/resume", { resume: twoPageResume(), template: "classico" });
+    const t0 = performance.now();
+    await pdf();
+    out.firstMs = performance.now() - t0;
+
+    // The same résumé on both sides, on two pages each.
+    let jobs = 7;
+    for (;;) {
+      await put("/resume", { resume: twoPageResume(jobs), template: "classico" });
+      await page.goto(user.links.resume, { waitUntil: "load" });
+      out.pdfPages = pagesOf(await pdf());
+      out.chromiumPages = pagesOf(await print());
+      if ((out.pdfPages === 2 && out.chromiumPages === 2) || jobs === 1) break;
+      jobs--;
     }
-    console.log(`QR summary (GET /api/card/qr): median ${out.qrMs.toFixed(1)} ms`);
+    out.jobs = jobs;
+
+    await timed(pdf, 5); // warm-up: code paths compiled on both sides
+    await timed(print, 3);
+    await timed(qr, 3);
+    const ours = [];
+    const peer = [];
+    const ratios = [];
+    let last;
+    for (let r = 0; r < rounds; r++) {
+      const a = await timed(pdf, runs);
+      const b = await timed(print, runs);
+      last = a.last;
+      ours.push(a.ms);
+      peer.push(b.ms);
+      ratios.push(b.ms / a.ms);
+    }
+    out.pdfMs = median(ours);
+    out.chromiumMs = median(peer);
+    out.ratio = median(ratios);
+    out.pdfBytes = last.length;
+    const q = [];
+    for (let r = 0; r < rounds; r++) q.push((await timed(qr, runs)).ms);
+    out.qrMs = median(q);
+    console.log(
+      `résumé PDF (${jobs} experiences): service ${spread(ours)} ms (${out.pdfPages} pages, ${(out.pdfBytes / 1024).toFixed(0)} KB), ` +
+        `Chromium printing the open public page ${spread(peer)} ms (${out.chromiumPages} pages); ` +
+        `ratio ${spread(ratios)}× in the service's favour (aim ≥ 15×; medians of ${runs} per round, ${rounds} rounds)`,
+    );
+    console.log(`first résumé PDF after start: ${out.firstMs.toFixed(1)} ms`);
+    console.log(`QR summary (GET /api/card/qr): ${spread(q)} ms`);
   } finally {
+    await browser.close();
     await svc.stop();
   }
   return out;

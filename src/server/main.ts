@@ -3,6 +3,7 @@ import { buildApp } from "./app";
 import { openDb } from "./db";
 import { startHousekeeping } from "./housekeeping";
 import { outboxPath } from "./mail/outbox";
+import { renderPool } from "./render/pool";
 import { loadSettings } from "./settings";
 import { listenOrExplain, StartupError } from "./startup";
 
@@ -47,6 +48,7 @@ async function start() {
     throw err;
   }
   stopHousekeeping = startHousekeeping({ settings, db }, app.log);
+  renderPool(settings).warm();
   app.log.info(`Vellumark is serving ${settings.baseUrl}/app/ (panel at ${settings.baseUrl}/admin/)`);
   if (settings.outboxPage && !settings.smtpUrl)
     app.log.info(`Outbox page (this machine only): ${settings.baseUrl}${outboxPath(settings.outboxKey)}/`);

@@ -1,8 +1,18 @@
 // The type families embedded in PDFs, from the self-hosted fontsource files. Each face is the Latin
 // file (every letter of Portuguese, Spanish and French) with the Latin Extended file behind it for
 // names from elsewhere; a letter neither holds is drawn as the font's missing-glyph box.
+//
+// A drawing thread parses each file once and lends the parsed font to every document, with what
+// documents repeat shared between them: the shaping of each word and the encoded, compressed font
+// program of a set of letters already embedded. Both are bounded memos; a document drawn with them
+// is the same file, byte for byte, as one drawn from scratch.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { deflateSync } from "node:zlib";
+import { lazy } from "../lazy";
+import { Memo } from "./memo";
+
+const pdfkit = lazy<typeof import("pdfkit")>("pdfkit");
 
 export type Face = "regular" | "italic" | "medium" | "bold" | "display" | "serif" | "serifBold";
 
@@ -35,4 +45,135 @@ export function fontFiles(): Record<string, Buffer> {
   }
   loaded = files;
   return files;
+}
+
+/** What a parsed font file offers for choosing and measuring (the PDF library's font parser). */
+export interface FontFile {
+  unitsPerEm: number;
+  hasGlyphForCodePoint(cp: number): boolean;
+  glyphForCodePoint(cp: number): { advanceWidth: number };
+  layout(text: string): { advanceWidth: number };
+}
+
+let parsed: Map<string, FontFile> | null = null;
+
+/** The font files parsed once for the thread, by registered name. */
+export function parsedFonts(): Map<string, FontFile> {
+  if (parsed) return parsed;
+  const probe = new (pdfkit())({ font: null as unknown as string, autoFirstPage: false });
+  const fonts = new Map<string, FontFile>();
+  for (const [name, data] of Object.entries(fontFiles())) {
+    probe.registerFont(name, data);
+    probe.font(name);
+    fonts.set(name, (probe as unknown as { _font: { font: FontFile } })._font.font);
+  }
+  parsed = fonts;
+  return fonts;
+}
+
+/** The library's font as embedded in one document, as far as the sharing below touches it. */
+interface EmbeddedFont {
+  font: FontFile;
+  layoutRun(text: string): unknown;
+  layoutCached(text: string): unknown;
+  layout(text: string, features?: unknown, onlyWidth?: boolean): LaidOut;
+  subset: { glyphs: number[]; encode(): Uint8Array };
+}
+
+interface LaidOut {
+  glyphs: unknown[];
+  positions: unknown[];
+  advanceWidth: number;
+}
+
+/** A stream object of the document being written. */
+interface Stream {
+  compress: boolean;
+  data: Record<string, unknown>;
+  write(chunk: Uint8Array): void;
+}
+
+interface OpenDoc {
+  _font: EmbeddedFont | null;
+  compress: boolean;
+  _security?: unknown;
+  ref(data?: Record<string, unknown>): unknown;
+}
+
+/** Shaped runs of text by font and text: a two-page résumé holds about two thousand words. */
+const shaped = new Memo<unknown>(20_000);
+/** Whole lines laid out, by font and text, weighed by their length. */
+const laidOut = new Memo<LaidOut>(400_000, (l) => l.glyphs.length + 8);
+/** Compressed font programs by font and letters, in the order the document met them. */
+const programs = new Memo<Uint8Array>(8 * 1024 * 1024, (p) => p.length);
+const fontIds = new Map<FontFile, number>();
+const lent = new WeakSet<object>();
+const opened = new WeakSet<object>();
+
+/**
+ * Lends the thread's parsed fonts to a document under their registered names, and shares the
+ * work of each font the document opens with every other document.
+ */
+export function useFonts(doc: PDFKit.PDFDocument): void {
+  if (lent.has(doc)) return;
+  lent.add(doc);
+  for (const [name, font] of parsedFonts()) doc.registerFont(name, font as never);
+  const open = doc.font.bind(doc) as (...args: unknown[]) => PDFKit.PDFDocument;
+  doc.font = ((...args: unknown[]) => {
+    open(...args);
+    const embedded = (doc as unknown as OpenDoc)._font;
+    if (embedded && !opened.has(embedded)) {
+      opened.add(embedded);
+      share(doc as unknown as OpenDoc, embedded);
+    }
+    return doc;
+  }) as typeof doc.font;
+}
+
+function share(doc: OpenDoc, embedded: EmbeddedFont) {
+  let id = fontIds.get(embedded.font);
+  if (id === undefined) fontIds.set(embedded.font, (id = fontIds.size));
+  const prefix = `${id}|`;
+  // The library shapes word by word and keeps each word's run for the document; keep it for all.
+  embedded.layoutCached = (text: string) => {
+    const key = prefix + text;
+    let run = shaped.get(key);
+    if (run === undefined) shaped.set(key, (run = embedded.layoutRun(text)));
+    return run;
+  };
+  // Drawing a line lays it out three times (to measure, to encode, to advance): once is enough.
+  // The library reads these results and never changes them.
+  const layout = embedded.layout.bind(embedded);
+  embedded.layout = (text, features, onlyWidth) => {
+    if (features) return layout(text, features, onlyWidth);
+    const key = prefix + text;
+    let line = laidOut.get(key);
+    if (line === undefined) laidOut.set(key, (line = layout(text)));
+    return line;
+  };
+  // The font program depends only on the letters and their order, so a document with the same
+  // letters as one before takes that one's compressed program as it is.
+  if (!doc.compress || doc._security) return;
+  const subset = embedded.subset;
+  const encode = subset.encode.bind(subset);
+  subset.encode = () => {
+    const key = prefix + subset.glyphs.join(",");
+    let program = programs.get(key);
+    if (program === undefined) programs.set(key, (program = deflateSync(encode())));
+    // The library makes the program's stream right after asking for it: mark that one stream as
+    // already compressed.
+    const ref = doc.ref.bind(doc);
+    doc.ref = (data) => {
+      doc.ref = ref;
+      const stream = ref(data) as Stream;
+      stream.compress = false;
+      const write = stream.write.bind(stream);
+      stream.write = (chunk) => {
+        write(chunk);
+        stream.data.Filter = "FlateDecode";
+      };
+      return stream;
+    };
+    return program;
+  };
 }

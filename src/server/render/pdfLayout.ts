@@ -81,13 +81,13 @@ export class ResumeLayout {
     return s.toLocaleUpperCase(LOCALES[this.input.lang]);
   }
 
-  lines(text: string, style: TextStyle, width: number, paragraphGap = 0): Line[] {
+  lines(text: string, style: TextStyle, width: number, paragraphGap = 0): readonly Line[] {
     return this.ts.wrap(text, style, width, paragraphGap);
   }
 
   /** One atom per line; bullet items get their bullet (in ink, unless told) and hanging indent. */
   atoms(
-    lines: Line[],
+    lines: readonly Line[],
     style: TextStyle,
     opts: { link?: string; width?: number; align?: "left" | "right"; bullet?: string } = {},
   ) {

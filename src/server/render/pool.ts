@@ -90,6 +90,18 @@ export class RenderPool {
     });
   }
 
+  /**
+   * Starts the threads now rather than at the first file, so that the first download does not pay
+   * for starting them (each thread then draws a sample of every template before its first job).
+   */
+  warm(): void {
+    if (this.closed) return;
+    this.starting ??= this.start();
+    void this.starting.catch(() => {
+      this.starting = null;
+    });
+  }
+
   private async start(): Promise<void> {
     const file = await workerScript();
     while (this.slots.length < this.size) this.spawn(file);

@@ -2,12 +2,10 @@
 // that their heights are known before anything is drawn (to keep a heading with what follows it),
 // words longer than a line are broken between letters, and each letter is drawn in the font file
 // that has it.
-import { lazy } from "../lazy";
-
-const pdfkit = lazy<typeof import("pdfkit")>("pdfkit");
-
-import { type Face, fontFiles } from "./fonts";
+import { type Face, type FontFile, parsedFonts, useFonts } from "./fonts";
+import { Memo } from "./memo";
 import { BULLET } from "./sections";
+import { writeRun } from "./textOps";
 
 export interface TextStyle {
   face: Face;
@@ -29,40 +27,23 @@ export interface Line {
   bullet: boolean;
 }
 
-/** What a parsed font file offers for choosing and measuring (the PDF library's font parser). */
-interface FontFile {
-  unitsPerEm: number;
-  hasGlyphForCodePoint(cp: number): boolean;
-  glyphForCodePoint(cp: number): { advanceWidth: number };
-  layout(text: string): { advanceWidth: number };
+/** Widths of runs of text in thousandths of the size, by font and text, for every document. */
+const widthCache = new Memo<number>(100_000);
+/** A piece of text that one font file draws, with that file's registered name. */
+export interface Run {
+  readonly text: string;
+  readonly font: string;
 }
 
-let files: Map<string, FontFile> | null = null;
-/** Widths of runs of text in thousandths of the size, by font and text. */
-const widthCache = new Map<string, number>();
+/** Texts cut into runs, by face and text. */
+const runCache = new Memo<readonly Run[]>(20_000);
+/** Paragraphs broken into lines, by style, width and text: most of a résumé is the same from one
+ * download to the next. Weighed by the text's length. */
+const wrapCache = new Memo<readonly Line[]>(1_000_000, (lines) =>
+  lines.reduce((n, l) => n + l.text.length + 40, 0),
+);
 /** Letters' own advances in thousandths of the size, by face and letter. */
-const advanceCache = new Map<string, number>();
-function keepWidth(key: string, units: number) {
-  if (widthCache.size > 100_000) widthCache.clear();
-  widthCache.set(key, units);
-}
-
-/**
- * The font files parsed once for the process, to choose the file for each letter and to measure
- * text, so a document parses only the files it draws with.
- */
-function fontFilesParsed(): Map<string, FontFile> {
-  if (files) return files;
-  const probe = new (pdfkit())({ font: null as unknown as string, autoFirstPage: false });
-  const parsed = new Map<string, FontFile>();
-  for (const [name, data] of Object.entries(fontFiles())) {
-    probe.registerFont(name, data);
-    probe.font(name);
-    parsed.set(name, (probe as unknown as { _font: { font: FontFile } })._font.font);
-  }
-  files = parsed;
-  return parsed;
-}
+const advanceCache = new Memo<number>(20_000);
 
 // Invisible direction marks and controls have nothing to draw; tabs and other blanks become spaces.
 const INVISIBLE =
@@ -87,20 +68,23 @@ const SIMPLE =
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
 export class Typesetter {
-  private readonly files = fontFilesParsed();
+  private readonly files: Map<string, FontFile> = parsedFonts();
 
   constructor(readonly doc: PDFKit.PDFDocument) {
-    for (const [name, data] of Object.entries(fontFiles())) doc.registerFont(name, data);
+    useFonts(doc);
   }
 
   /** The text cut into pieces that one font file draws, each with that file's name. */
-  runs(text: string, face: Face): { text: string; font: string }[] {
+  runs(text: string, face: Face): readonly Run[] {
+    const key = `${face}|${text}`;
+    let out = runCache.get(key);
+    if (out) return out;
     const main = this.files.get(face)!;
     const ext = this.files.get(`${face}+`)!;
-    const out: { text: string; font: string }[] = [];
+    const made: { text: string; font: string }[] = [];
     for (const ch of text) {
       const cp = ch.codePointAt(0)!;
-      const prev = out[out.length - 1];
+      const prev = made[made.length - 1];
       const font =
         cp === 32 && prev
           ? prev.font
@@ -108,8 +92,10 @@ export class Typesetter {
             ? face
             : `${face}+`;
       if (prev && prev.font === font) prev.text += ch;
-      else out.push({ text: ch, font });
+      else made.push({ text: ch, font });
     }
+    out = made;
+    runCache.set(key, out);
     return out;
   }
 
@@ -120,7 +106,7 @@ export class Typesetter {
     if (units === undefined) {
       const f = this.files.get(font)!;
       units = (f.layout(text).advanceWidth * 1000) / f.unitsPerEm;
-      keepWidth(key, units);
+      widthCache.set(key, units);
     }
     return (units * size) / 1000 + tracking * (text.length - 1);
   }
@@ -140,7 +126,14 @@ export class Typesetter {
    * The lines of a text in a width. Each line of the input is a paragraph; one that starts with a
    * dash or a bullet becomes a bullet item with a hanging indent. Empty paragraphs only add space.
    */
-  wrap(input: string, style: TextStyle, maxWidth: number, paragraphGap = 0): Line[] {
+  wrap(input: string, style: TextStyle, maxWidth: number, paragraphGap = 0): readonly Line[] {
+    const key = `${style.face}|${style.size}|${style.tracking ?? 0}|${maxWidth}|${paragraphGap}|${input}`;
+    let lines = wrapCache.get(key);
+    if (!lines) wrapCache.set(key, (lines = this.wrapAfresh(input, style, maxWidth, paragraphGap)));
+    return lines;
+  }
+
+  private wrapAfresh(input: string, style: TextStyle, maxWidth: number, paragraphGap: number): Line[] {
     const lines: Line[] = [];
     const space = this.width(" ", style);
     let gap = 0;
@@ -277,7 +270,6 @@ export class Typesetter {
         const f = main.hasGlyphForCodePoint(cp) || !ext.hasGlyphForCodePoint(cp) ? main : ext;
         units += (f.glyphForCodePoint(cp).advanceWidth * 1000) / f.unitsPerEm;
       }
-      if (advanceCache.size > 100_000) advanceCache.clear();
       advanceCache.set(key, units);
     }
     return units;
@@ -295,35 +287,39 @@ export class Typesetter {
       let units = widthCache.get(key);
       if (units === undefined) {
         units = this.doc.font(r.font).fontSize(1000).widthOfString(r.text);
-        keepWidth(key, units);
+        widthCache.set(key, units);
       }
       w += (units * style.size) / 1000 + (style.tracking ?? 0) * (r.text.length - 1);
     }
     return w;
   }
 
-  /** Draws one line with its top at y; `align` places it in `width` from x. Returns the line's width. */
+  /** Draws one line with its top at y; `align` places it in `width` from x. */
   draw(
     text: string,
     style: TextStyle,
     x: number,
     y: number,
     opts: { align?: "left" | "right" | "center"; width?: number; link?: string } = {},
-  ): number {
-    const w = this.width(text, style);
+  ): void {
+    const runs = this.runs(text, style.face);
+    const tracking = style.tracking ?? 0;
+    // The whole line is measured only when something needs its width: most lines start at x and
+    // carry no link, and the drawing itself measures each run as it places it.
+    let measured: number | undefined;
+    const width = () => (measured ??= this.width(text, style));
     let cx = x;
-    if (opts.align === "right" && opts.width) cx = x + opts.width - w;
-    if (opts.align === "center" && opts.width) cx = x + (opts.width - w) / 2;
+    if (opts.align === "right" && opts.width) cx = x + opts.width - width();
+    if (opts.align === "center" && opts.width) cx = x + (opts.width - width()) / 2;
     // Centre the face's own height in the line's height.
     const top = y + (this.lineHeight(style) - style.size * 1.175) / 2;
     const start = cx;
     this.doc.fillColor(style.color);
-    for (const r of this.runs(text, style.face)) {
+    runs.forEach((r, i) => {
       this.doc.font(r.font).fontSize(style.size);
-      this.doc.text(r.text, cx, top, { lineBreak: false, characterSpacing: style.tracking ?? 0 });
-      cx += this.runWidth(r.text, r.font, style.size, style.tracking ?? 0) + (style.tracking ?? 0);
-    }
-    if (opts.link) this.doc.link(start, y, w, this.lineHeight(style), opts.link);
-    return w;
+      writeRun(this.doc, r.text, cx, top, tracking);
+      if (i < runs.length - 1) cx += this.runWidth(r.text, r.font, style.size, tracking) + tracking;
+    });
+    if (opts.link) this.doc.link(start, y, width(), this.lineHeight(style), opts.link);
   }
 }

@@ -1,6 +1,7 @@
 // A drawing thread of the render pool: takes one job at a time and answers its file's bytes.
 import { parentPort } from "node:worker_threads";
-import { blankDoc } from "../resume/document";
+import { TEMPLATES } from "../../shared/resume";
+import { normalizeDoc } from "../resume/document";
 import { cardPrintPdf, cardSheetPdf, type PrintInput } from "./cardPrint";
 import { type ResumePdfInput, resumePdf } from "./pdf";
 
@@ -19,10 +20,24 @@ export const JOBS = {
 };
 export type RenderJobs = typeof JOBS;
 
-// Libraries and fonts are loaded once per thread: a short file drawn at start pays for that, so the
-// thread's first real file is as quick as its next.
+// Libraries and fonts are loaded once per thread: a short résumé drawn in every template at start
+// pays for that (and for the first use of every face and code path), so the thread's first real
+// file is as quick as its next.
+const SAMPLE = normalizeDoc({
+  personal: { name: "Ana Souza", title: "Analista", email: "ana@example.com", city: "Recife" },
+  summary: "Experiência em finanças.",
+  experience: [
+    { role: "Analista", company: "Empresa", start: "2020-01", current: true, description: "- Orçamento" },
+  ],
+  education: [{ course: "Economia", school: "Universidade", start: "2014-02", end: "2018-12" }],
+  skills: ["Excel"],
+  languages: [{ name: "Inglês", level: "fluent" }],
+  links: [{ label: "Site", url: "https://example.com" }],
+});
 const warm = parentPort
-  ? resumePdf({ doc: blankDoc({ name: "A" }), template: "classico", lang: "pt" }).catch(() => undefined)
+  ? (async () => {
+      for (const template of TEMPLATES) await resumePdf({ doc: SAMPLE, template, lang: "pt" });
+    })().catch(() => undefined)
   : Promise.resolve();
 
 parentPort?.on("message", async ({ name, input }: { name: keyof RenderJobs; input: never }) => {
