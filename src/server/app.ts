@@ -28,6 +28,7 @@ import { testCheckoutRoutes } from "./billing/testPage";
 import { cardQrRoutes } from "./card/qr";
 import { cardRoutes } from "./card/routes";
 import { catalogueRoutes } from "./catalogue/routes";
+import { enterpriseAdminRoutes } from "./company/admin";
 import type { Ctx } from "./context";
 import { DbBusyError } from "./db/sqlite";
 import { HttpError } from "./errors";
@@ -207,6 +208,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           auditRoutes,
           twoStepAdminRoutes,
           catalogueRoutes,
+          enterpriseAdminRoutes,
         ]),
       );
     },

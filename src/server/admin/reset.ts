@@ -45,7 +45,13 @@ const OWNED = ["two_step", "two_step_backup", "two_step_pending"];
 
 /** Optional parts, each with the tables it clears (when they exist), children first. */
 export const RESET_OPTIONS = {
-  enterprises: ["enterprise_members", "enterprise_contacts", "card_layouts", "enterprises"],
+  enterprises: [
+    "enterprise_payments",
+    "enterprise_members",
+    "enterprise_contacts",
+    "card_layouts",
+    "enterprises",
+  ],
   messages: ["leads", "contacts"],
   downloads: ["app_downloads"],
 } as const;

@@ -13,7 +13,7 @@ function cpfValid(d: string): boolean {
   return check(9) === Number(d[9]) && check(10) === Number(d[10]);
 }
 
-function cnpjValid(d: string): boolean {
+export function cnpjValid(d: string): boolean {
   if (d.length !== 14 || /^(\d)\1{13}$/.test(d)) return false;
   const check = (len: number) => {
     let sum = 0;

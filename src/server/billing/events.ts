@@ -20,6 +20,16 @@ export function readRef(ref: string | undefined): { id: number; renewal: boolean
   return m ? { id: Number(m[1]), renewal: !!m[2] } : null;
 }
 
+/**
+ * Charges that belong to other areas (a company's business plan): a source answers true when the
+ * charge is its own and it applied it, inside the notice's transaction.
+ */
+export const noticeSources: {
+  company:
+    | ((ctx: Ctx, gateway: GatewayName, ev: Extract<GatewayEvent, { kind: "payment" }>) => Promise<boolean>)
+    | null;
+} = { company: null };
+
 /** Subscriptions whose renewal the gateway must stop, once the transaction is committed. */
 type Followups = { gateway: string; externalId: string }[];
 
@@ -202,6 +212,8 @@ export async function applyNotice(
     if (!Number(inserted.numInsertedOrUpdatedRows ?? 0)) return false;
     const touched = new Set<number>();
     for (const ev of notice.events) {
+      if (ev.kind === "payment" && noticeSources.company && (await noticeSources.company(tctx, gateway, ev)))
+        continue;
       const id =
         ev.kind === "payment"
           ? await applyPayment(tctx, gateway, ev, later)

@@ -497,6 +497,78 @@ export interface GatewayCustomerTable {
   document: Def<string>;
 }
 
+/** A business-plan contract. Dates "YYYY-MM-DD"; prices in cents per period. */
+export interface EnterpriseTable {
+  id: Generated<number>;
+  company: string;
+  /** As typed; empty or a CNPJ whose check digits pass. */
+  cnpj: Def<string>;
+  address: Def<string>;
+  city: Def<string>;
+  state_uf: Def<string>;
+  zip: Def<string>;
+  starts_on: string;
+  /** "9999-12-31" for a term without end. */
+  ends_on: string;
+  max_users: number;
+  /** "monthly" or "yearly". */
+  billing: Def<string>;
+  total_cents: Def<number | null>;
+  per_user_cents: Def<number | null>;
+  courtesy_days: Def<number>;
+  /** "" (paid), "until" or "lifetime". */
+  comp_mode: Def<string>;
+  comp_until: Def<string | null>;
+  notes: Def<string>;
+  currency: Def<string>;
+  /** "active", "suspended" or "ended". */
+  status: Def<string>;
+  status_at: Def<string | null>;
+  status_reason: Def<string>;
+  /** The gateway's customer made for the company. */
+  asaas_customer: Def<string | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A person of a business plan: its contact people and its members, each with an account. */
+interface EnterprisePersonColumns {
+  id: Generated<number>;
+  enterprise_id: number;
+  account_id: number;
+  blocked: Def<number>;
+  sig_blocked: Def<number>;
+  invited_at: Def<string | null>;
+  created_at: string;
+}
+export interface EnterpriseContactTable extends EnterprisePersonColumns {
+  role: Def<string>;
+}
+export type EnterpriseMemberTable = EnterprisePersonColumns;
+
+/** The payment or charge of one period of a business plan's term. */
+export interface EnterprisePaymentTable {
+  id: Generated<number>;
+  enterprise_id: number;
+  /** The period's place in the term, 1 for the first. */
+  n: number;
+  period_start: string;
+  period_end: string;
+  amount_cents: number;
+  currency: Def<string>;
+  /** "pending", "paid" or "canceled". */
+  status: string;
+  /** "manual" or "asaas". */
+  method: string;
+  external_id: Def<string | null>;
+  invoice_url: Def<string | null>;
+  due_date: Def<string | null>;
+  paid_at: Def<string | null>;
+  note: Def<string>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   meta: MetaTable;
   accounts: AccountTable;
@@ -518,6 +590,10 @@ export interface DB {
   translate_usage: TranslateUsageTable;
   cards: CardTable;
   card_layouts: CardLayoutTable;
+  enterprises: EnterpriseTable;
+  enterprise_contacts: EnterpriseContactTable;
+  enterprise_members: EnterpriseMemberTable;
+  enterprise_payments: EnterprisePaymentTable;
   two_step: TwoStepTable;
   two_step_backup: TwoStepBackupTable;
   two_step_pending: TwoStepPendingTable;

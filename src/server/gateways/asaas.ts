@@ -12,6 +12,7 @@ import {
   type Gateway,
   GatewayError,
   type GatewayEvent,
+  type InvoiceOrder,
   type Notice,
   NoticeRefused,
 } from "./types";
@@ -177,6 +178,31 @@ export function asaasGateway(settings: Settings): Gateway {
         document: cust.document,
         charge: { ...chargeOf(pay), installments: n },
       };
+    },
+
+    async invoice(order: InvoiceOrder) {
+      let customerId = order.customerId;
+      if (customerId)
+        await call("POST", `/customers/${encodeURIComponent(customerId)}`, { cpfCnpj: order.document });
+      else
+        customerId = (
+          await call<{ id: string }>("POST", "/customers", {
+            name: order.name,
+            email: order.email || undefined,
+            cpfCnpj: order.document,
+            externalReference: order.payerRef,
+          })
+        ).id;
+      // "UNDEFINED" lets the company pay by bank slip, Pix or card on the invoice page.
+      const pay = await call<AsaasPayment>("POST", "/payments", {
+        customer: customerId,
+        billingType: "UNDEFINED",
+        value: reais(order.amount),
+        dueDate: order.dueDate,
+        description: order.description,
+        externalReference: order.ref,
+      });
+      return { customerId, charge: chargeOf(pay) };
     },
 
     async stopRenewal(id) {

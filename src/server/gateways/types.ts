@@ -36,6 +36,23 @@ export interface CheckoutOrder {
   canceledUrl: string;
 }
 
+/** A one-time charge billed to a company, paid by bank slip, Pix or card as the payer picks. */
+export interface InvoiceOrder {
+  /** The customer the gateway already holds for this payer, or null to make one. */
+  customerId: string | null;
+  /** Our reference of the payer, kept on the customer. */
+  payerRef: string;
+  name: string;
+  email: string;
+  /** CNPJ or CPF, digits only. */
+  document: string;
+  /** Our reference of the charge; the gateway sends it back with every notice about it. */
+  ref: string;
+  description: string;
+  amount: number;
+  dueDate: string;
+}
+
 /** A charge as a gateway reports it. */
 export interface Charge {
   external_id: string;
@@ -111,6 +128,8 @@ export interface Gateway {
   dropCharge(chargeId: string): Promise<void>;
   /** The customer portal's address, where the gateway has one. */
   portal(customerId: string, returnUrl: string): Promise<string>;
+  /** A one-time charge to a company; only gateways that bill companies have it. */
+  invoice?(order: InvoiceOrder): Promise<{ customerId: string; charge: Charge }>;
   /** Authenticates a notice (throws `NoticeRefused`) and reads it. */
   notice(headers: Record<string, string | string[] | undefined>, raw: Buffer): Notice;
 }
