@@ -151,9 +151,9 @@ async function covered(page: Page): Promise<string[]> {
   });
 }
 
-describe("floating controls", () => {
+describe("floating controls and the page width", () => {
   for (const s of SCREENS) {
-    it(`${s.name}: nothing fixed covers a control or the QR code`, async () => {
+    it(`${s.name}: nothing fixed covers a control or the QR code, nothing runs past the window`, async () => {
       for (const size of [
         { width: 375, height: 812 },
         { width: 1280, height: 800 },
@@ -167,6 +167,9 @@ describe("floating controls", () => {
         }
         // And each control brought into view.
         expect(await covered(tab.page), `${s.name} · ${size.width}`).toEqual([]);
+        // The page never scrolls sideways: wide content scrolls inside its own box.
+        const wide = await tab.page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+        expect(wide, `${s.name} · ${size.width} is wider than the window`).toBeLessThanOrEqual(0);
         await tab.context.close();
       }
     });
