@@ -4,6 +4,8 @@ import { delegate } from "../frame/listeners";
 import { frameViews } from "../frame/router";
 import { admAudit } from "./audit";
 import { comingScreen } from "./coming";
+import { admEnterprise } from "./enterprise";
+import { admEnterprises } from "./enterprises";
 import { grantDateListener } from "./grant";
 import { admOverview } from "./overview";
 import { admPlans } from "./plans";
@@ -22,8 +24,9 @@ registerAdminView("users", admUsers);
 registerAdminView("user", admUser);
 registerAdminView("audit", admAudit);
 registerAdminView("settings", admSettings);
+registerAdminView("enterprises", admEnterprises);
+registerAdminView("enterprise", admEnterprise);
 registerAdminView("plans", admPlans);
-for (const name of ["enterprises", "enterprise", "payments", "contacts", "legal", "jobs", "apps"])
-  registerAdminView(name, comingScreen);
+for (const name of ["payments", "contacts", "legal", "jobs", "apps"]) registerAdminView(name, comingScreen);
 
 delegate("input", "[data-grant-date]", grantDateListener);
