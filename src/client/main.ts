@@ -18,6 +18,7 @@ import "./panel/index";
 import "./resume/index";
 import "./share/index";
 import "./card/index";
+import "./company/index";
 import "./account/index";
 import "./plans/index";
 
