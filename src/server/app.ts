@@ -29,6 +29,7 @@ import { cardQrRoutes } from "./card/qr";
 import { cardRoutes } from "./card/routes";
 import { catalogueRoutes } from "./catalogue/routes";
 import { enterpriseAdminRoutes } from "./company/admin";
+import { companyAreaRoutes, enterprisePeopleRoutes } from "./company/teamRoutes";
 import type { Ctx } from "./context";
 import { DbBusyError } from "./db/sqlite";
 import { HttpError } from "./errors";
@@ -188,6 +189,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           accessRoutes,
           cardQrRoutes,
           cardRoutes,
+          companyAreaRoutes,
           twoStepMeRoutes,
           profileRoutes,
           exportRoutes,
@@ -209,6 +211,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           twoStepAdminRoutes,
           catalogueRoutes,
           enterpriseAdminRoutes,
+          enterprisePeopleRoutes,
         ]),
       );
     },

@@ -395,9 +395,10 @@ async function sendAccess(
   return !!ctx.settings.smtpUrl || !ctx.settings.production;
 }
 
-async function notify(
+/** The notice of a changed e-mail or mobile number, in the account's language. */
+export async function notify(
   ctx: Ctx,
-  a: Account,
+  a: Pick<Account, "name" | "lang">,
   to: string,
   kind: "emailChanged" | "phoneChanged",
   from: string,
