@@ -265,3 +265,37 @@ describe("who may act on whom", () => {
     expect((await regular.api("GET", "/company")).statusCode).toBe(403);
   });
 });
+
+describe("the company card", () => {
+  it("is laid out by a contact person and drawn for each member with their own name and contacts", async () => {
+    const p = await plan(3);
+    const email = `card${seq}@acme.test`;
+    await p.as("POST", "/company/users", { people: [row("Mara", email)] });
+    const member = await signInMailed(email);
+    const before = (await member("GET", "/card")).json();
+    expect(before.enterprise).toEqual({ company: `Acme ${seq}`, locked: true, has_design: false });
+
+    const mine = (await p.as("GET", "/card")).json();
+    expect(mine.enterprise).toMatchObject({ locked: false, has_design: false });
+    const layout = { ...mine.card, layout: "central", company: "Acme Cartões", email: "carla@private.test" };
+    expect((await p.as("PUT", "/card", { card: layout })).statusCode).toBe(200);
+
+    const after = (await member("GET", "/card")).json();
+    expect(after.enterprise.has_design).toBe(true);
+    expect(after.card).toMatchObject({ layout: "central", company: "Acme Cartões", email: "" });
+    const face = (await member("POST", "/card/preview", { card: { ...layout, company: "Hacked" } })).json();
+    expect(face.front).toContain("Mara Silva");
+    expect(face.front).toContain("Acme Cartões");
+    expect(face.front).not.toContain("Hacked");
+    expect(face.front).not.toContain("carla@private.test");
+    expect(face.front).not.toContain('tabindex="0"');
+    const svg = await member("GET", "/card/print?format=svg-front");
+    expect(svg.statusCode).toBe(200);
+    expect(svg.body).toContain("Mara Silva");
+
+    // members do not design
+    expect((await member("PUT", "/card", { card: layout })).statusCode).toBe(403);
+    expect((await member("DELETE", "/card/image")).statusCode).toBe(403);
+    expect((await asAdmin("GET", `/admin/enterprises/${p.id}`)).json().enterprise.has_design).toBe(true);
+  });
+});

@@ -15,7 +15,7 @@ import { docOf } from "../resume/records";
 import { mainResume } from "../resume/store";
 import { cardContact } from "./person";
 import type { CardRecord, QrTarget } from "./record";
-import { loadCard } from "./store";
+import { cardOf } from "./store";
 
 export type { QrTarget };
 
@@ -33,7 +33,7 @@ export function qrTarget(f: ReturnType<typeof features>, chosen?: QrTarget): QrT
  * `card` is the card record being designed; without it the saved card counts.
  */
 export async function qrContent(ctx: Ctx, a: Account, card?: CardRecord) {
-  const c = card ?? (await loadCard(ctx, a.id));
+  const c = card ?? (await cardOf(ctx, a.id));
   const target = qrTarget(features(ctx, a), c.qr_target);
   const main = await mainResume(ctx, a);
   const doc = docOf(main);

@@ -20,7 +20,7 @@ import { mainResume } from "../resume/store";
 import { cardJob, PRINT_FORMATS, type PrintFormat, printFile } from "./drawing";
 import "./messages";
 import { CardRecord } from "./record";
-import { loadCard, saveCard, setCardImage } from "./store";
+import { cardOf, companyCard, saveCard, saveLayout, setCardImage, setLayoutImage } from "./store";
 
 const ErrorBody = Type.Object({ error: Type.String() }, { additionalProperties: true });
 const Contact = Type.Object({
@@ -58,21 +58,29 @@ const Saved = Type.Object({ ok: Type.Boolean(), card: CardRecord });
 const ImageAnswer = Type.Object({ image: Type.String(), image_kind: Type.String() });
 const Removed = Type.Object({ ok: Type.Boolean(), image: Type.String(), image_kind: Type.String() });
 const PrintQuery = Type.Object({ format: Type.String({ maxLength: 20 }) });
-const errors = Object.fromEntries([400, 401, 402, 413, 415, 422, 428].map((s) => [s, ErrorBody]));
+const errors = Object.fromEntries([400, 401, 402, 403, 413, 415, 422, 428].map((s) => [s, ErrorBody]));
 
 export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
   const { settings } = ctx;
   const account = (req: FastifyRequest): Account => req.signed.account;
+  /** A business plan's user who is not a contact person draws the company's card, never designs it. */
+  const designer = async (a: Account) => {
+    const co = await companyCard(ctx, a.id);
+    if (co && !co.manager) throw new HttpError(403, "card.companyLocked", { company: co.company });
+    return co;
+  };
 
   app.get("/card", { schema: { response: { 200: CardAnswer, ...errors } } }, async (req) => {
     const a = account(req);
     requireFeature(ctx, a, "card", "resume");
     const p = docOf(await mainResume(ctx, a)).personal;
+    const co = await companyCard(ctx, a.id);
     return {
-      card: await loadCard(ctx, a.id),
+      card: await cardOf(ctx, a.id),
       layouts: [...LAYOUTS],
       sizes: Object.keys(SIZES),
       contact: { email: p.email, phone: p.phone, website: p.website, linkedin: p.linkedin, city: p.city },
+      ...(co ? { enterprise: { company: co.company, locked: !co.manager, has_design: !!co.layout } } : {}),
     };
   });
 
@@ -82,7 +90,11 @@ export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const a = account(req);
       requireFeature(ctx, a, "card", "resume");
-      return { ok: true, card: await saveCard(ctx, a.id, req.body.card) };
+      const co = await designer(a);
+      const card = co
+        ? await saveLayout(ctx, co, a.id, req.body.card)
+        : await saveCard(ctx, a.id, req.body.card);
+      return { ok: true, card };
     },
   );
 
@@ -93,15 +105,19 @@ export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
       const a = account(req);
       requireFeature(ctx, a, "card", "resume");
       // The image is the stored one whatever the record says: it changes only through its own calls.
-      const stored = await loadCard(ctx, a.id);
-      const record = req.body.card
-        ? { ...req.body.card, image: stored.image, image_kind: stored.image_kind }
-        : undefined;
+      // A plan's user is drawn in the company's layout whatever the body holds.
+      const co = await companyCard(ctx, a.id);
+      const locked = !!co && !co.manager;
+      const stored = await cardOf(ctx, a.id);
+      const record =
+        req.body.card && !locked
+          ? { ...req.body.card, image: stored.image, image_kind: stored.image_kind }
+          : undefined;
       const job = await cardJob(ctx, a, record, "owner");
       const lang = toLang(req.headers["x-lang"]);
       const d = job.drawing;
       return {
-        front: faceSvg(d.front, job.card.font, job.image, { interactive: true }),
+        front: faceSvg(d.front, job.card.font, job.image, { interactive: !locked }),
         back: faceSvg(d.back, job.card.font, job.image),
         pos: d.pos,
         size: d.size,
@@ -136,8 +152,10 @@ export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
   app.delete("/card/image", { schema: { response: { 200: Removed, ...errors } } }, async (req) => {
     const a = account(req);
     requireFeature(ctx, a, "card", "resume");
+    const co = await designer(a);
     const before = await setCardImage(ctx, a.id, "", "logo");
-    if (before) await releaseImages(ctx, a.id, [before]);
+    const shared = co ? await setLayoutImage(ctx, co, "", "logo") : "";
+    await releaseImages(ctx, a.id, [before, shared].filter(Boolean));
     return { ok: true, image: "", image_kind: "logo" };
   });
 
@@ -149,6 +167,7 @@ export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
     upload.post("/card/image", { schema: { response: { 200: ImageAnswer, ...errors } } }, async (req) => {
       const a = account(req);
       requireFeature(ctx, a, "card", "resume");
+      const co = await designer(a);
       const { file, fields } = await readImageForm(req, settings.uploadLimit);
       const kind = fields.kind === "photo" ? "photo" : fields.kind === "logo" || !fields.kind ? "logo" : null;
       if (!kind) throw invalid();
@@ -156,7 +175,12 @@ export async function cardRoutes(app: FastifyInstance, ctx: Ctx) {
       const image = await prepareImage(file, kind);
       const path = await keepImage(ctx, a.id, image, kind);
       const before = await setCardImage(ctx, a.id, path, kind);
-      if (before && before !== path) await releaseImages(ctx, a.id, [before]);
+      const shared = co ? await setLayoutImage(ctx, co, path, kind) : "";
+      await releaseImages(
+        ctx,
+        a.id,
+        [before, shared].filter((x) => x && x !== path),
+      );
       return { image: path, image_kind: kind };
     });
   });

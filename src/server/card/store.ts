@@ -49,7 +49,10 @@ export async function setCardImage(
   return stored.image;
 }
 
-/** Pixel size of a stored image, for its proportions on the card. */
+/**
+ * Pixel size of a stored image, for its proportions on the card: one of the account's own, or the
+ * image of a company layout (uploaded by one of the company's contact people).
+ */
 export async function imageSize(ctx: Ctx, accountId: number, path: string) {
   const name = /^media\/([^/]+)$/.exec(path)?.[1];
   if (!name) return null;
@@ -59,5 +62,90 @@ export async function imageSize(ctx: Ctx, accountId: number, path: string) {
     .where("account_id", "=", accountId)
     .where("name", "=", name)
     .executeTakeFirst();
-  return row ?? null;
+  if (row) return row;
+  const layout = await ctx.db
+    .selectFrom("card_layouts")
+    .select("enterprise_id")
+    .where("image", "=", path)
+    .executeTakeFirst();
+  if (!layout) return null;
+  return (
+    (await ctx.db
+      .selectFrom("media")
+      .select(["width", "height", "mime"])
+      .where("name", "=", name)
+      .executeTakeFirst()) ?? null
+  );
+}
+
+/** An account's place in a business plan as the card sees it; filled by the company area. */
+export interface CompanyCard {
+  enterpriseId: number;
+  company: string;
+  /** A contact person designs the company's layout; the others use it. */
+  manager: boolean;
+  /** The saved layout, with its image; null until a contact person saves one. */
+  layout: CardRecord | null;
+}
+
+export const cardSources: {
+  company: ((ctx: Ctx, accountId: number) => Promise<CompanyCard | null>) | null;
+} = { company: null };
+
+export const companyCard = (ctx: Ctx, accountId: number): Promise<CompanyCard | null> =>
+  cardSources.company ? cardSources.company(ctx, accountId) : Promise.resolve(null);
+
+/** What each person keeps of their own on the company's card: the line under the name and contacts. */
+const OWN_FIELDS = ["tagline", "email", "phone", "linkedin"] as const;
+
+/** The company's layout filled with one person's own values. */
+export function withOwn(layout: CardRecord, own: CardRecord): CardRecord {
+  const out: CardRecord = structuredClone(layout);
+  for (const k of OWN_FIELDS) out[k] = own[k];
+  return out;
+}
+
+/** The layout as stored: the person's own values left out. */
+const layoutOnly = (card: CardRecord): CardRecord => {
+  const out: CardRecord = structuredClone(card);
+  for (const k of OWN_FIELDS) out[k] = "";
+  return out;
+};
+
+/** The card an account is drawn with: its own, or the company's layout with its own values. */
+export async function cardOf(ctx: Ctx, accountId: number): Promise<CardRecord> {
+  const [own, co] = await Promise.all([loadCard(ctx, accountId), companyCard(ctx, accountId)]);
+  return co?.layout ? withOwn(co.layout, own) : own;
+}
+
+/**
+ * A contact person's save of the company card: the layout for everyone (keeping the image it has,
+ * or taking the designer's own at the first save) and their own values on their own card.
+ */
+export async function saveLayout(ctx: Ctx, co: CompanyCard, accountId: number, card: CardRecord) {
+  const own = await saveCard(ctx, accountId, card);
+  const image = co.layout ? co.layout.image : own.image;
+  const kind = co.layout ? co.layout.image_kind : own.image_kind;
+  const doc = JSON.stringify({ ...layoutOnly(card), image, image_kind: image ? kind : "logo" });
+  const now = nowIso();
+  await ctx.db
+    .insertInto("card_layouts")
+    .values({ enterprise_id: co.enterpriseId, doc, image, saved_by: accountId, updated_at: now })
+    .onConflict((oc) =>
+      oc.column("enterprise_id").doUpdateSet({ doc, image, saved_by: accountId, updated_at: now }),
+    )
+    .execute();
+  return withOwn({ ...card, image, image_kind: image ? kind : "logo" }, own);
+}
+
+/** The company layout's image follows a contact person's upload or removal; answers the one replaced. */
+export async function setLayoutImage(ctx: Ctx, co: CompanyCard, image: string, kind: "logo" | "photo") {
+  if (!co.layout) return "";
+  const doc = JSON.stringify({ ...co.layout, image, image_kind: image ? kind : "logo" });
+  await ctx.db
+    .updateTable("card_layouts")
+    .set({ doc, image, updated_at: nowIso() })
+    .where("enterprise_id", "=", co.enterpriseId)
+    .execute();
+  return co.layout.image;
 }

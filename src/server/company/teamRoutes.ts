@@ -7,6 +7,7 @@ import { CURRENCY } from "../billing/catalogue";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import type { Api } from "../http/callers";
+import "./cardLayout";
 import { accessOf, EnterpriseSchema, enterpriseRecord } from "./record";
 import {
   contactsOf,

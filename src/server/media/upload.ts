@@ -59,6 +59,13 @@ export async function releaseImages(ctx: Ctx, accountId: number, paths: string[]
       .where("image", "=", mediaPath(name))
       .executeTakeFirst();
     if (onCard) continue;
+    // A company layout shows it to every person of the plan.
+    const onLayout = await ctx.db
+      .selectFrom("card_layouts")
+      .select("enterprise_id")
+      .where("image", "=", mediaPath(name))
+      .executeTakeFirst();
+    if (onLayout) continue;
     const row = await ctx.db
       .deleteFrom("media")
       .where("account_id", "=", accountId)
