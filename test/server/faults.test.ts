@@ -7,13 +7,14 @@ import { connect, createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
+import pg from "pg";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { settled } from "../../src/server/http/after";
 import { setAccess } from "../../src/server/operator";
 import { listenOrExplain, prepareDataDir, StartupError } from "../../src/server/startup";
 import { call, multipart, openAccess, signUp } from "../helpers/people";
-import { type TestService, testService } from "../helpers/service";
+import { onPostgres, type TestService, testService } from "../helpers/service";
 
 // The disk can be made to fill up: the next write stores half its bytes and fails as a full disk would.
 const disk = vi.hoisted(() => ({ fullAfter: -1 }));
@@ -126,6 +127,27 @@ describe("slow and greedy clients", () => {
   });
 });
 
+/** Another process writing to every account in a transaction it keeps open; resolves with its end. */
+async function holdAccounts(svc: TestService): Promise<() => Promise<void>> {
+  if (onPostgres()) {
+    const other = new pg.Client({ connectionString: svc.ctx.settings.databaseUrl });
+    await other.connect();
+    await other.query("begin");
+    await other.query("update accounts set lang = lang");
+    return async () => {
+      await other.query("rollback");
+      await other.end();
+    };
+  }
+  const other = new SQLite(join(svc.ctx.settings.dataDir, "vellumark.db"));
+  other.prepare("begin immediate").run();
+  other.prepare("update accounts set lang = lang").run();
+  return async () => {
+    other.prepare("rollback").run();
+    other.close();
+  };
+}
+
 describe("another process holding the database", () => {
   let svc: TestService;
   beforeAll(async () => {
@@ -135,9 +157,7 @@ describe("another process holding the database", () => {
 
   it("answers 503 with Retry-After soon, keeps the event loop free, and serves again once let go", async () => {
     const p = await signUp(svc);
-    const other = new SQLite(join(svc.ctx.settings.dataDir, "vellumark.db"));
-    other.prepare("begin immediate").run();
-    other.prepare("update accounts set lang = lang").run();
+    const release = await holdAccounts(svc);
     try {
       let ticks = 0;
       const timer = setInterval(() => ticks++, 10);
@@ -156,8 +176,7 @@ describe("another process holding the database", () => {
       expect(ticks).toBeGreaterThan(waited / 40);
       expect(health.statusCode).toBe(200);
     } finally {
-      other.prepare("rollback").run();
-      other.close();
+      await release();
     }
     expect((await p.api("PUT", "/me", { lang: "pt" })).statusCode).toBe(200);
   });
@@ -339,7 +358,7 @@ describe("start-up faults said in words", () => {
     }
   });
 
-  it("creates the data folder and the database owner-only", async () => {
+  it.skipIf(onPostgres())("creates the data folder and the database owner-only", async () => {
     const parent = mkdtempSync(join(tmpdir(), "vellumark-mode-"));
     const svc = await testService({ DATA_DIR: join(parent, "fresh") });
     try {

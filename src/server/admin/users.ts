@@ -19,6 +19,7 @@ import { uniqueSlug } from "../accounts/slug";
 import { endResets, normEmail } from "../accounts/store";
 import { audit, routeAction } from "../audit/log";
 import type { Ctx } from "../context";
+import { likeFolded } from "../db/dialect";
 import type { DB } from "../db/schema";
 import { HttpError } from "../errors";
 import { msg } from "../i18n/messages";
@@ -182,9 +183,9 @@ export async function listUsers(ctx: Ctx, query: Static<typeof ListQuery>) {
         const p = likePattern(q);
         parts.push(
           eb.or([
-            sql<SqlBool>`lower(accounts.name) like ${p} escape '\\'`,
-            sql<SqlBool>`accounts.email like ${p} escape '\\'`,
-            sql<SqlBool>`accounts.slug like ${p} escape '\\'`,
+            likeFolded(db, "accounts.name", p),
+            likeFolded(db, "accounts.email", p),
+            likeFolded(db, "accounts.slug", p),
             ...cpf,
           ]),
         );

@@ -107,13 +107,13 @@ export const CSV_HEAD = [
 
 async function* csvRows(ctx: Ctx, q: Q, batch = 2000): AsyncGenerator<string> {
   yield `\uFEFF${CSV_HEAD.join(",")}\r\n`;
-  let before = Number.MAX_SAFE_INTEGER;
+  let before: number | null = null;
   for (;;) {
     const rows = await ctx.db
       .selectFrom("audit_log")
       .select(COLUMNS)
       .where(where(q))
-      .where("id", "<", before)
+      .$if(before !== null, (b) => b.where("id", "<", before!))
       .orderBy("id", "desc")
       .limit(batch)
       .execute();

@@ -2,10 +2,11 @@
 import { closeSync, existsSync, openSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect } from "kysely";
+import { Kysely } from "kysely";
 import type { Settings } from "../settings";
 import { dataDirFault, prepareDataDir } from "../startup";
 import { migrate } from "./migrations";
+import { pgPool, SerialPostgresDialect } from "./postgres";
 import type { DB } from "./schema";
 import { BusyAwareSqliteDialect } from "./sqlite";
 
@@ -35,9 +36,11 @@ export async function openDb(
 ): Promise<Database> {
   let db: Database;
   if (settings.databaseUrl) {
-    const { default: pg } = await import("pg");
     db = new Kysely<DB>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl }) }),
+      dialect: new SerialPostgresDialect(
+        await pgPool(settings.databaseUrl, settings.dbBusyMs ?? 2000),
+        settings.dbBusyMs ?? 2000,
+      ),
     });
   } else {
     prepareDataDir(settings.dataDir);
