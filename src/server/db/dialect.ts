@@ -1,8 +1,11 @@
 // What differs between the two databases, said once. Areas ask here instead of testing the
 // dialect themselves.
-import { type Kysely, PostgresAdapter, type RawBuilder, type SqlBool, sql } from "kysely";
+import { PostgresAdapter, type RawBuilder, type SqlBool, sql } from "kysely";
 
-export const onPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter;
+/** Anything that runs queries: the database or a transaction. */
+type Runs = { getExecutor(): { adapter: unknown } };
+
+export const onPostgres = (db: Runs) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 const ACCENTED = "áàâãäåéèêëíìîïóòôõöúùûüçñýÿ";
 const PLAIN = "aaaaaaeeeeiiiiooooouuuucnyy";
@@ -19,7 +22,7 @@ export const folded = (s: string) =>
  * database's search goes through its full-text index, which ignores them, and its `lower` only knows
  * ASCII). The pattern is lower case, its own wildcards escaped with a backslash.
  */
-export function likeFolded(db: Kysely<any>, column: string, pattern: string): RawBuilder<SqlBool> {
+export function likeFolded(db: Runs, column: string, pattern: string): RawBuilder<SqlBool> {
   const ref = sql.ref(column);
   return onPostgres(db)
     ? sql<SqlBool>`translate(lower(${ref}), ${ACCENTED}, ${PLAIN}) like ${folded(pattern)} escape '\\'`
