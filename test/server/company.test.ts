@@ -159,6 +159,13 @@ describe("contracts", () => {
       enterprise: { company: "Acme Ltda", manager: true, until: addDays(today(), 9) },
     });
 
+    const users = (await asAdmin("GET", "/admin/users?kind=enterprise")).json().users;
+    expect(users.find((u: any) => u.email === b.email).company).toEqual({
+      id: e.id,
+      company: "Acme Ltda",
+      role: "contact",
+      blocked: false,
+    });
     const list = (await asAdmin("GET", "/admin/enterprises")).json();
     expect(list.currency).toBe("BRL");
     expect(list.enterprises.map((x: any) => x.id)).toContain(e.id);
@@ -225,6 +232,15 @@ describe("payments", () => {
       active: true,
       enterprise: { until: after.payments[0].period_end },
     });
+
+    // The term is not cut anew under a payment.
+    const moved = await asAdmin(
+      "PUT",
+      `/admin/enterprises/${e.id}`,
+      contract({ billing: "yearly", total_cents: 900000 }),
+    );
+    expect(moved.statusCode).toBe(409);
+    expect(moved.json().error).toContain("cannot change");
 
     const paidId = after.payments[0].id;
     for (const action of ["paid", "cancel"]) {

@@ -19,7 +19,7 @@ import type { AdminView } from "./router";
 import { errText } from "./types";
 
 /** A partial record the enterprise-lead screen leaves for the next new plan; used once. */
-export const entDraft: { prefill: Partial<Enterprise> | null } = { prefill: null };
+export const entPrefill: { record: Partial<Enterprise> | null } = { record: null };
 
 /** A new plan: today for a year less a day, ten seats, monthly, paid, no prices. */
 export function newEnterprise(now = new Date()): Enterprise {
@@ -271,8 +271,8 @@ export const admEnterprise: AdminView = async (body, arg, signal) => {
   let ui: Ui;
   if (!arg || arg === "new") {
     const res = await api<{ currency: string }>("/admin/enterprises", { signal });
-    const rec = { ...newEnterprise(), ...(entDraft.prefill ?? {}) } as Enterprise;
-    entDraft.prefill = null;
+    const rec = { ...newEnterprise(), ...(entPrefill.record ?? {}) } as Enterprise;
+    entPrefill.record = null;
     ui = { rec, currency: res.currency, contacts: [], confirm: "", filled: "" };
   } else {
     const res = await api<EnterpriseAnswer>(`/admin/enterprises/${encodeURIComponent(arg)}`, { signal });

@@ -18,6 +18,7 @@ import { hashPassword, temporaryPassword } from "../accounts/secrets";
 import { uniqueSlug } from "../accounts/slug";
 import { endResets, normEmail } from "../accounts/store";
 import { audit, routeAction } from "../audit/log";
+import { companiesOf } from "../company/store";
 import type { Ctx } from "../context";
 import { likeFolded } from "../db/dialect";
 import type { DB } from "../db/schema";
@@ -231,6 +232,13 @@ export async function listUsers(ctx: Ctx, query: Static<typeof ListQuery>) {
     ctx,
     rows.map((r) => r.id),
   );
+  const companies =
+    kind === "enterprise"
+      ? await companiesOf(
+          db,
+          rows.map((r) => r.id),
+        )
+      : new Map<number, never>();
   return {
     users: rows.map((a) => ({
       id: a.id,
@@ -241,6 +249,7 @@ export async function listUsers(ctx: Ctx, query: Static<typeof ListQuery>) {
       status: a.status,
       activity: activity(a, dl.get(a.id) ?? { n: 0, last: null }),
       created_at: a.created_at.slice(0, 10),
+      ...(companies.has(a.id) ? { company: companies.get(a.id) } : {}),
     })),
     counts,
     page,
@@ -303,6 +312,7 @@ export async function userRecord(ctx: Ctx, id: number) {
   ]);
   const n = (k: string) => Number(views.find((v) => v.kind === k)?.n ?? 0);
   const main = resumes.find((r) => r.is_primary);
+  const company = a.kind === "enterprise" ? (await companiesOf(ctx.db, [a.id])).get(a.id) : undefined;
   return {
     user: {
       id: a.id,
@@ -325,6 +335,7 @@ export async function userRecord(ctx: Ctx, id: number) {
         n: downloads.length,
         last: downloads[0]?.created_at ?? null,
       }),
+      ...(company ? { company } : {}),
     },
     resumes: resumes.map((r) => ({
       url: resumeUrl(ctx, a.slug, r),

@@ -18,7 +18,14 @@ import { chargeNext, recordManual, settleCharge } from "./payments";
 import { createPerson, mailAccess } from "./people";
 import "./plan";
 import { accessOf, EnterpriseAnswer, EnterpriseSchema, enterpriseRecord, syncEnterprise } from "./record";
-import { contactsOf, type EnterpriseRow, enterpriseById, listEnterprises, seatsUsed } from "./store";
+import {
+  contactsOf,
+  type EnterpriseRow,
+  enterpriseById,
+  listEnterprises,
+  paymentsOf,
+  seatsUsed,
+} from "./store";
 
 const Params = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 const PaymentParams = Type.Object({
@@ -195,6 +202,12 @@ export async function enterpriseAdminRoutes(app: Api, ctx: Ctx) {
     async (req) => {
       const old = await plan(ctx, req.params.id);
       const c = readContract(req.body);
+      // Payments name their period by its place in the term: the term may not be cut anew under them.
+      if (
+        (c.starts_on !== old.starts_on || c.billing !== old.billing) &&
+        (await paymentsOf(ctx.db, old.id)).some((p) => p.status !== "canceled")
+      )
+        throw new HttpError(409, "ent.termLocked");
       const changed = Object.entries(c)
         .filter(([k, v]) => (old as Record<string, unknown>)[k] !== v)
         .map(([k]) => k);

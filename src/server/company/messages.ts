@@ -3,6 +3,8 @@ import { addMessages } from "../i18n/messages";
 
 addMessages({
   pt: {
+    "ent.termLocked":
+      "O início e a periodicidade não mudam depois que há pagamentos ou cobranças: eles valem pelos períodos já contados.",
     "ent.notFound": "Plano empresarial não encontrado.",
     "ent.companyRequired": "Informe o nome da empresa.",
     "ent.cnpjBad": "CNPJ inválido: confira os dígitos.",
@@ -24,6 +26,8 @@ addMessages({
     "ent.emailInList": "para trocar o e-mail, use Editar na lista de pessoas",
   },
   en: {
+    "ent.termLocked":
+      "The start date and payment frequency cannot change once there are payments or charges: they stand for the periods already counted.",
     "ent.notFound": "Business plan not found.",
     "ent.companyRequired": "Enter the company name.",
     "ent.cnpjBad": "Invalid CNPJ: check the digits.",
@@ -45,6 +49,8 @@ addMessages({
     "ent.emailInList": "to change the email, use Edit in the people list",
   },
   es: {
+    "ent.termLocked":
+      "El inicio y la periodicidad no cambian cuando ya hay pagos o cobros: valen por los períodos ya contados.",
     "ent.notFound": "Plan empresarial no encontrado.",
     "ent.companyRequired": "Indica el nombre de la empresa.",
     "ent.cnpjBad": "CNPJ no válido: revisa los dígitos.",
@@ -67,6 +73,8 @@ addMessages({
     "ent.emailInList": "para cambiar el correo, usa Editar en la lista de personas",
   },
   fr: {
+    "ent.termLocked":
+      "Le début et la périodicité ne changent plus une fois des paiements ou factures enregistrés : ils valent pour les périodes déjà comptées.",
     "ent.notFound": "Offre entreprise introuvable.",
     "ent.companyRequired": "Indiquez le nom de l’entreprise.",
     "ent.cnpjBad": "CNPJ invalide : vérifiez les chiffres.",

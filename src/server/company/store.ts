@@ -154,3 +154,20 @@ export const hasDesign = async (db: Db, entId: number) =>
     .select("enterprise_id")
     .where("enterprise_id", "=", entId)
     .executeTakeFirst());
+
+/** The plan each of these accounts is on (the panel's user list and record show it). */
+export async function companiesOf(db: Db, accountIds: number[]) {
+  const out = new Map<number, { id: number; company: string; role: PersonKind; blocked: boolean }>();
+  if (!accountIds.length) return out;
+  for (const kind of PERSON_KINDS) {
+    const rows = await db
+      .selectFrom(`${tableOf(kind)} as p` as "enterprise_members as p")
+      .innerJoin("enterprises as e", "e.id", "p.enterprise_id")
+      .select(["p.account_id", "p.blocked", "e.id", "e.company"])
+      .where("p.account_id", "in", accountIds)
+      .execute();
+    for (const r of rows)
+      out.set(r.account_id, { id: r.id, company: r.company, role: kind, blocked: !!r.blocked });
+  }
+  return out;
+}
