@@ -1,6 +1,7 @@
 // Business plans in the panel, in the browser against the real service: an administrator creates a
-// plan with its contact person from the price calculator, records the first payment, suspends the
-// plan and reactivates it; the contact person's plan follows each step.
+// plan with its contact person from the price calculator and adds a member, who meets the hold
+// screen while the period is unpaid; the first payment is recorded, the plan suspended and
+// reactivated, and the people's plans follow each step.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import pt from "../src/lang/pt/index";
@@ -37,8 +38,18 @@ async function signIn(email: string): Promise<string> {
   return (await callOk(svc, null, "/auth/login", { method: "POST", body: { email, password } })).token;
 }
 
+/** A browser tab of a plan member, signed in after choosing a password and accepting the terms. */
+async function memberTab(email: string) {
+  const token = await signIn(email);
+  await callOk(svc, token, "/me/password", { method: "POST", body: { new_password: "member password 1" } });
+  const me = (await callOk(svc, token, "/me")).user;
+  if (me.legal.pending) await callOk(svc, token, "/legal/accept", { method: "POST", body: { accept: true } });
+  const tab = await openTab(browser, `localStorage.setItem("vellumark_token", ${JSON.stringify(token)});`);
+  return tab.page;
+}
+
 describe("business plans in the panel", () => {
-  it("creates a plan from the calculator, records its payment, suspends and reactivates it", async () => {
+  it("creates a plan from the calculator, holds its unpaid member, records its payment, suspends and reactivates it", async () => {
     const login = await callOk(svc, null, "/admin/login", {
       method: "POST",
       body: { email: "chefe@example.com", password: "first panel password" },
@@ -75,6 +86,20 @@ describe("business plans in the panel", () => {
     expect(await page.textContent("[data-users]")).toContain("1 / 3");
     expect((await contactPlan("rita@boamassa.example")).enterprise_hold).toMatchObject({ reason: "unpaid" });
 
+    // A member added in the panel signs in while today's period is unpaid: the hold screen says why.
+    await page.fill('[data-add-users] [data-f="first_name"]', "Caio");
+    await page.fill('[data-add-users] [data-f="last_name"]', "Nunes");
+    await page.fill('[data-add-users] [data-f="cpf"]', "529.982.247-25");
+    await page.fill('[data-add-users] [data-f="email"]', "caio@boamassa.example");
+    await page.click("[data-add-users] [data-send]");
+    await page.waitForSelector(`[data-people] >> text=caio@boamassa.example`);
+    const member = await memberTab("caio@boamassa.example");
+    await member.goto(`${svc.base}/app/#home`);
+    await member.waitForFunction(() => location.hash === "#hold");
+    expect(await member.textContent("main")).toContain(
+      pt["hold.unpaid"].replace("{company}", "Padaria Boa Massa"),
+    );
+
     await page.fill('[data-payments] [name="note"]', "PIX recebido");
     await page.click('[data-payments] [data-pay="manual"]');
     await page.waitForSelector(`[data-payments] >> text=${pt["pay2.paidNow"]}`);
@@ -94,6 +119,10 @@ describe("business plans in the panel", () => {
     await page.click("[data-reactivate]");
     await page.waitForSelector('[data-status-ask="suspended"]');
     expect((await contactPlan("rita@boamassa.example")).active).toBe(true);
+
+    // Paid and reactivated, the member's card opens when the app is opened again.
+    await member.reload();
+    await member.waitForFunction(() => location.hash === "#home");
 
     await page.click(`a.link-back`);
     await page.waitForSelector("[data-rows] table");

@@ -2,8 +2,8 @@
 // with the contact people and the price calculator; its payments; its people and the adding box.
 // Every change redraws the screen from the record the service answers.
 
+import { type AddAnswer, addUsersBox, peopleBox } from "../company";
 import { accessPill, billingName, periodLine, ymdOf } from "../company/labels";
-import { companyParts } from "../company/parts";
 import { paymentsBox } from "../company/payments";
 import type { EntContact, Enterprise, EnterpriseAnswer } from "../company/types";
 import { api } from "../frame/api";
@@ -374,14 +374,15 @@ export const admEnterprise: AdminView = async (body, arg, signal) => {
     const peopleEl = body.querySelector<HTMLElement>("[data-people]")!;
     const addEl = body.querySelector<HTMLElement>("[data-add-users]")!;
     const base = `/admin/enterprises/${e.id}`;
-    const people = companyParts.peopleBox?.(peopleEl, { get: () => ui.rec, base, admin: true, set });
-    companyParts.addUsersBox?.(addEl, {
+    const people = peopleBox<Enterprise>(peopleEl, { get: () => ui.rec, base, admin: true, set });
+    addUsersBox<Enterprise>(addEl, {
       left: () => Math.max(0, ui.rec.max_users - ui.rec.used),
       max: () => ui.rec.max_users,
-      post: (group) => api(`${base}/users`, { method: "POST", body: { people: group }, signal }),
+      post: (group) =>
+        api<AddAnswer<Enterprise>>(`${base}/users`, { method: "POST", body: { people: group }, signal }),
       done: (rec) => {
         ui.rec = rec;
-        people?.refresh();
+        people.refresh();
         const tag = body.querySelector<HTMLElement>("[data-users-tag]");
         if (tag) tag.textContent = usersTag(rec);
       },
