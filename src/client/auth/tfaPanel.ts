@@ -106,9 +106,9 @@ function body(s: TfaState): Raw {
         <fieldset class="choices">
           <legend>${t("tfa.how")}</legend>
           <label class="choice"><input type="radio" name="method" value="totp" checked>
-            <span><b>${t("tfa.m.totp")}</b><small>${t("tfa.m.totpSub")}</small></span></label>
+            <span class="choice-text"><b>${t("tfa.m.totp")}</b><small>${t("tfa.m.totpSub")}</small></span></label>
           <label class="choice"><input type="radio" name="method" value="email">
-            <span><b>${t("tfa.m.email")}</b><small>${t("tfa.m.emailSub")}</small></span></label>
+            <span class="choice-text"><b>${t("tfa.m.email")}</b><small>${t("tfa.m.emailSub")}</small></span></label>
         </fieldset>
         <div class="field">
           <label for="tfa-pass">${t("tfa.password")}</label>
