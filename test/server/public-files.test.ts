@@ -1,7 +1,7 @@
 // The public files under load and with awkward input: what a hostile document costs, HEAD requests,
 // the per-address limit, file names outside the Basic Multilingual Plane and what a nameless résumé
 // is called.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { readPdf } from "../helpers/decode";
 import { openAccess, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
@@ -116,6 +116,13 @@ describe("the per-address limit of the public files", () => {
     const s = p.user.slug;
     const crawler = newVisitor();
     const files = [`/r/${s}.json`, `/c/${s}.vcf`, `/qr/${s}.svg`];
+    // The limit counts per clock minute: start at the top of one, so that a slow machine cannot
+    // carry the 61st request into the next minute.
+    vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true });
+    vi.setSystemTime(Math.ceil(Date.now() / 60_000) * 60_000 + 10);
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     for (let i = 0; i < 60; i++)
       expect((await visit(files[i % 3], crawler)).statusCode, files[i % 3]).toBe(200);
     for (const url of [`/r/${s}.pdf`, ...files]) {
