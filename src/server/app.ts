@@ -20,6 +20,8 @@ import { recordServerError } from "./admin/errors";
 import { overviewRoutes } from "./admin/overview";
 import { adminResetRoutes } from "./admin/reset";
 import { adminUserRoutes } from "./admin/users";
+import { adminAppRoutes } from "./apps/admin";
+import { appFileRoutes } from "./apps/files";
 import { appDownloadRoutes, appListRoutes } from "./apps/routes";
 import { auditRecorder } from "./audit/recorder";
 import { auditRoutes } from "./audit/routes";
@@ -50,6 +52,7 @@ import { resumeImageRoutes } from "./resume/image";
 import { resumeListRoutes } from "./resume/list";
 import { resumeRoutes } from "./resume/routes";
 import { versionRoutes } from "./resume/versions";
+import { adminJobSiteRoutes } from "./share/jobSiteAdmin";
 import { shareRoutes } from "./share/routes";
 import { statsRoutes } from "./stats/routes";
 import { translateRoutes } from "./translate/routes";
@@ -206,6 +209,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           adminAdminsRoutes,
           adminResetRoutes,
           adminUserRoutes,
+          adminAppRoutes,
+          adminJobSiteRoutes,
           overviewRoutes,
           auditRoutes,
           twoStepAdminRoutes,
@@ -225,6 +230,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   await publicRoutes(app, ctx);
   await visitorRoutes(app, ctx);
   await mediaRoutes(app, ctx);
+  await appFileRoutes(app, ctx);
   await testCheckoutRoutes(app, ctx);
   await app.register(fastifyStatic, {
     root: settings.publicDir,
