@@ -19,8 +19,8 @@ import * as m050 from "./050_sharing";
 import * as m060 from "./060_two_step";
 import * as m070 from "./070_view_stats";
 import * as m080 from "./080_fx_rates";
-import * as m090 from "./090_enterprises";
 import * as m087 from "./087_app_files";
+import * as m090 from "./090_enterprises";
 import type { AnyDb } from "./kit";
 
 /** Every migration by its name; the name is what a database records as applied. */
