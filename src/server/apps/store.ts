@@ -1,6 +1,7 @@
 // The phone apps' records: each platform's entry with its file and its figures for the panel, the
 // list the app and the website show, and the address a download goes to.
 import { type Static, Type } from "@sinclair/typebox";
+import type { Selectable } from "kysely";
 import type { Ctx } from "../context";
 import type { AppTable } from "../db/schema";
 import type { Platform } from "./package";
@@ -17,14 +18,7 @@ export async function maxAppBytes(ctx: Ctx): Promise<number> {
   return ctx.settings.appMaxBytes;
 }
 
-type Row = Omit<AppTable, "status" | "url" | "version" | "file_key" | "file_name" | "file_size"> & {
-  status: string;
-  url: string;
-  version: string;
-  file_key: string;
-  file_name: string;
-  file_size: number;
-};
+type Row = Selectable<AppTable>;
 
 /** The address a stored app file is downloaded from (its random name is its key). */
 export function fileUrl(ctx: Ctx, key: string, name: string): string {
@@ -41,14 +35,12 @@ export function downloadUrl(ctx: Ctx, r: Pick<Row, "platform" | "url" | "file_ke
 }
 
 export async function appRow(ctx: Ctx, platform: string): Promise<Row | undefined> {
-  return ctx.db.selectFrom("apps").selectAll().where("platform", "=", platform).executeTakeFirst() as Promise<
-    Row | undefined
-  >;
+  return ctx.db.selectFrom("apps").selectAll().where("platform", "=", platform).executeTakeFirst();
 }
 
 /** The public list: each recorded platform with its status and download address. */
 export async function listApps(ctx: Ctx) {
-  const rows = (await ctx.db.selectFrom("apps").selectAll().execute()) as Row[];
+  const rows = await ctx.db.selectFrom("apps").selectAll().execute();
   return PLATFORMS.flatMap((p) => rows.filter((r) => r.platform === p)).map((r) => ({
     platform: r.platform,
     status: r.status,
@@ -74,7 +66,7 @@ export type AppEntry = Static<typeof AppEntry>;
 /** Both platforms' entries as the panel shows them, with what was downloaded and used. */
 export async function appEntries(ctx: Ctx): Promise<AppEntry[]> {
   const [rows, downloads, logins, max] = await Promise.all([
-    ctx.db.selectFrom("apps").selectAll().execute() as Promise<Row[]>,
+    ctx.db.selectFrom("apps").selectAll().execute(),
     ctx.db
       .selectFrom("app_downloads")
       .select((eb) => [

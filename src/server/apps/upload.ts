@@ -116,17 +116,17 @@ export async function receiveChunk(
     .where("received", "=", received)
     .executeTakeFirst();
   if (!Number(took.numUpdatedRows)) {
-    const now2 = await ctx.db
+    const stands = await ctx.db
       .selectFrom("app_uploads")
       .select("received")
       .where("id", "=", upload.id)
       .executeTakeFirst();
-    if (!now2) throw new HttpError(409, "app.uploadGone");
+    if (!stands) throw new HttpError(409, "app.uploadGone");
     throw new HttpError(
       409,
       "app.behind",
       {},
-      { id: upload.id, received: Number(now2.received), done: false },
+      { id: upload.id, received: Number(stands.received), done: false },
     );
   }
   if (next < q.total) return { id: upload.id, received: next, done: false as const };
