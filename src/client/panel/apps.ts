@@ -71,7 +71,7 @@ function appForm(a: AppEntry): Raw {
   const s = a.stats;
   return html`<section class="panel" data-app="${p}">
     <form class="form" data-form="app">
-      <div class="panel-head"><h3>${platformName(p)} <span class="pill ${TONES[a.status] ?? ""}">${t(`adm.ap.${STATUSES.includes(a.status as never) ? a.status : "none"}`)}</span></h3></div>
+      <div class="panel-head"><h2>${platformName(p)} <span class="pill ${TONES[a.status] ?? ""}">${t(`adm.ap.${STATUSES.includes(a.status as never) ? a.status : "none"}`)}</span></h2></div>
       ${
         s
           ? html`<p class="app-stats"><a href="#users" data-stat="appdl">${t("adm.ap.statDownloads", { n: s.downloads, people: s.people })}</a>
@@ -99,7 +99,7 @@ function appForm(a: AppEntry): Raw {
 }
 
 export function appsMarkup(apps: AppEntry[]): Raw {
-  return html`<section class="panel" data-apps-head><h3>${t("adm.ap.title")}</h3><p class="sub">${t("adm.ap.sub")}</p></section>
+  return html`<section class="panel" data-apps-head><h2>${t("adm.ap.title")}</h2><p class="sub">${t("adm.ap.sub")}</p></section>
     ${apps.map(appForm)}`;
 }
 

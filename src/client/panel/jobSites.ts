@@ -85,7 +85,7 @@ function siteForm(s: JobSite): Raw {
   );
   return html`<section class="panel" data-site-form>
     <form class="form" data-form="jobsite">
-      <h3>${t(s.id ? "adm.jobs.edit" : "adm.jobs.new")}</h3>
+      <h2>${t(s.id ? "adm.jobs.edit" : "adm.jobs.new")}</h2>
       <div class="grid2">
         <div class="field"><label for="js-name">${t("adm.jobs.name")}</label><input id="js-name" name="name" maxlength="80" required value="${s.name}" autocomplete="off"></div>
         <div class="field"><label for="js-url">${t("adm.jobs.url")}</label><input id="js-url" name="url" type="url" maxlength="255" required placeholder="https://" value="${s.url}" autocomplete="off" spellcheck="false"></div>
@@ -162,7 +162,7 @@ export function jobsMarkup(st: JobsState): Raw {
   const rows = filtered(st.sites, st.filter);
   return html`${editing ? siteForm(editing) : ""}
     <section class="panel" data-sites>
-      <div class="panel-head"><h3>${t("adm.jobs.title")}</h3>${
+      <div class="panel-head"><h2>${t("adm.jobs.title")}</h2>${
         editing
           ? ""
           : html`<button type="button" class="btn small primary" data-act="new">${icon("plus")}<span>${t("adm.jobs.new")}</span></button>`
@@ -171,8 +171,8 @@ export function jobsMarkup(st: JobsState): Raw {
       ${filterBar(st)}
       ${
         rows.length
-          ? html`<div class="table-wrap"><table class="adm-table">
-          <thead><tr><th>${t("adm.jobs.col")}</th><th>${t("adm.jobs.country")}</th><th>${t("adm.jobs.kind")}</th><th>${t("adm.jobs.order")}</th><th>${t("adm.p.status")}</th><th><span class="sr-only">${t("adm.pl.editBtn")}</span></th></tr></thead>
+          ? html`<div class="table-wrap" tabindex="0"><table class="adm-table">
+          <thead><tr><th>${t("adm.jobs.col")}</th><th>${t("adm.jobs.country")}</th><th>${t("adm.jobs.kind")}</th><th>${t("adm.jobs.order")}</th><th>${t("adm.p.status")}</th><th><span class="sr-only">${t("adm.col.actions")}</span></th></tr></thead>
           <tbody>${rows.map(siteRow)}</tbody></table></div>`
           : html`<p class="empty">${t("adm.jobs.none")}</p>`
       }
