@@ -2,10 +2,12 @@
 // ends or changes a session must still show on the very next request.
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SHARED_TTL_MS } from "../../src/server/http/sessionMemo";
 import { ADMIN_ENV, signInAdmin } from "../helpers/admin";
 import { call, type Person, signUp } from "../helpers/people";
-import { type TestService, testService } from "../helpers/service";
+import { onPostgres, type TestService, testService } from "../helpers/service";
 
 let svc: TestService;
 let admin: Awaited<ReturnType<typeof signInAdmin>>;
@@ -28,6 +30,30 @@ async function signInAgain(p: Person) {
 
 const me = (token: string) => call(svc, { method: "GET", url: "/api/me", token });
 
+/**
+ * A change written by another process. SQLite tells at once; with PostgreSQL another instance's
+ * write is seen within the stated bound, so the next request waits that long.
+ */
+async function writtenElsewhere(statement: string, value: unknown, id: number) {
+  if (onPostgres()) {
+    const client = new pg.Client({ connectionString: svc.ctx.settings.databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement.replace("?", "$1").replace("?", "$2"), [value, id]);
+    } finally {
+      await client.end();
+    }
+    await new Promise((r) => setTimeout(r, SHARED_TTL_MS + 50));
+    return;
+  }
+  const other = new SQLite(join(svc.ctx.settings.dataDir, "vellumark.db"));
+  try {
+    other.prepare(statement).run(value, id);
+  } finally {
+    other.close();
+  }
+}
+
 /** Each way a session ends, and who is refused on the next request. */
 type Refused = "both" | "this one" | "the other";
 const endings: [string, (p: Person) => Promise<unknown>, Refused][] = [
@@ -44,15 +70,10 @@ const endings: [string, (p: Person) => Promise<unknown>, Refused][] = [
     "both",
   ],
   [
-    "a block written by another process",
-    async (p) => {
-      const other = new SQLite(join(svc.ctx.settings.dataDir, "vellumark.db"));
-      try {
-        other.prepare("update accounts set status = 'blocked' where id = ?").run(p.user.id);
-      } finally {
-        other.close();
-      }
-    },
+    onPostgres()
+      ? "a block written by another instance (within the bound)"
+      : "a block written by another process",
+    (p) => writtenElsewhere("update accounts set status = ? where id = ?", "blocked", p.user.id),
     "both",
   ],
   [
@@ -88,12 +109,7 @@ describe("a session seen a moment ago", () => {
     expect((await p.api("PUT", "/me", { name: "Ana Nova" })).statusCode).toBe(200);
     expect((await me(p.token)).json().user.name).toBe("Ana Nova");
 
-    const other = new SQLite(join(svc.ctx.settings.dataDir, "vellumark.db"));
-    try {
-      other.prepare("update accounts set name = 'Ana Outra' where id = ?").run(p.user.id);
-    } finally {
-      other.close();
-    }
+    await writtenElsewhere("update accounts set name = ? where id = ?", "Ana Outra", p.user.id);
     const after = await me(p.token);
     expect(after.json().user.name).toBe("Ana Outra");
     expect(after.headers["content-type"]).toMatch(/^application\/json/);
