@@ -38,7 +38,7 @@ import { HttpError } from "./errors";
 import { healthRoutes } from "./health";
 import { adminScope, anyoneScope, requireAnswerSchemas, subscriberScope } from "./http/callers";
 import { boundConnections } from "./http/connections";
-import { serializers } from "./http/log";
+import { requestLog, serializers } from "./http/log";
 import { simplePage, visitorLang } from "./http/pages";
 import { contentSecurityPolicy, securityHeaders } from "./http/security";
 import { msg } from "./i18n/messages";
@@ -74,6 +74,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   const { settings } = ctx;
   const options: FastifyHttpOptions<Server> = {
     logger: { level: settings.logLevel, serializers, redact: ["req.headers.authorization"] },
+    // Requests are logged by `requestLog`: failures and slow ones, every one at `debug`.
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimit,
     // A client that sends slowly is cut off: headers and the whole request each have a deadline,
     // checked every second, and an idle kept-alive connection is closed.
@@ -101,6 +103,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   app.setValidatorCompiler((route) => (route.httpPart === "body" ? typed(route) : textual(route)));
   boundConnections(app.server, settings.connectionsPerIp);
   app.addHook("onClose", () => closeRenderPool(settings));
+  requestLog(app, settings.slowRequestMs);
   await ensureFirstAdmin(ctx, app.log);
   auditRecorder(app, ctx);
 

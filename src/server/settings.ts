@@ -14,6 +14,8 @@ export interface Settings {
   databaseUrl: string;
   production: boolean;
   logLevel: string;
+  /** A request taking at least this long is logged at `warn`, in milliseconds. */
+  slowRequestMs: number;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
   /** Folder of the built client and static assets. */
@@ -167,6 +169,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || "",
     production: env.NODE_ENV === "production",
     logLevel: env.LOG_LEVEL || (env.NODE_ENV === "test" ? "silent" : "info"),
+    slowRequestMs: int(env.SLOW_REQUEST_MS, 1000) || 1000,
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
     publicDir: resolve(env.PUBLIC_DIR || "./public"),
     webFontUrl: env.WEB_FONT_URL || "/fonts/fonts.css",
