@@ -68,6 +68,7 @@ export async function benchPdfLoad() {
     PDF_PER_MINUTE: "100000",
     RENDER_QUEUE: "64",
   });
+  const out = {};
   try {
     const { token } = await subscriber(svc, "bench-load@example.com");
     const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
@@ -102,10 +103,13 @@ export async function benchPdfLoad() {
       console.log(
         `health with ${n} PDFs in flight: median ${h.median.toFixed(1)} ms, max ${h.max.toFixed(1)} ms (${h.samples} checks; the ${n} PDFs took ${took.toFixed(0)} ms)`,
       );
+      out[`health${n}`] = h.median;
+      out[`health${n}Max`] = h.max;
     }
   } finally {
     await svc.stop();
   }
+  return out;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchPdfLoad();

@@ -1,13 +1,23 @@
 // The service: bundle size, time from process start to its first answer, and the throughput of a
-// small authenticated endpoint against the bare framework answering the same JSON.
+// small authenticated endpoint (GET /api/me) against the bare framework answering the same JSON,
+// driven by autocannon (32 connections) in interleaved rounds: the service at the production log
+// level (`info`) and with logging off, and the bare framework, each round in a new order.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { median, ROOT, startServer, throughput } from "./lib.mjs";
+import autocannon from "autocannon";
+import { median, ROOT, spread, startServer } from "./lib.mjs";
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
-export async function benchService({ runs = 5, seconds = 3 } = {}) {
+/** Requests per second over `seconds` of 32 keep-alive connections. */
+async function load(base, path, headers, seconds) {
+  const r = await autocannon({ url: base + path, connections: 32, duration: seconds, headers });
+  if (r.non2xx || r.errors) throw new Error(`${path}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
+  return r.requests.total / seconds;
+}
+
+export async function benchService({ runs = 5, rounds = 5, seconds = 3 } = {}) {
   const out = {};
   const app = readFileSync(join(ROOT, "public/app/app.js"));
   out.appGzip = gzipSync(app, { level: 9 }).length;
@@ -28,9 +38,10 @@ export async function benchService({ runs = 5, seconds = 3 } = {}) {
   out.startMs = median(starts);
   console.log(`service start to first answer: median ${out.startMs.toFixed(0)} ms over ${runs} runs`);
 
-  // A signed-in account for GET /api/me.
-  const svc = await startServer(entry);
-  const reg = await fetch(`${svc.base}/api/auth/register`, {
+  // One account signed in on both service processes (they share the data folder's database).
+  const info = await startServer(entry, { LOG_LEVEL: "info" });
+  const silent = await startServer(entry, { LOG_LEVEL: "silent", DATA_DIR: info.dataDir });
+  const reg = await fetch(`${info.base}/api/auth/register`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({
@@ -42,23 +53,45 @@ export async function benchService({ runs = 5, seconds = 3 } = {}) {
   });
   const { token } = await reg.json();
   const auth = { authorization: `Bearer ${token}` };
-  const me = await (await fetch(`${svc.base}/api/me`, { headers: auth })).json();
-  const bodyFile = join(svc.dataDir, "me.json");
+  const me = await (await fetch(`${info.base}/api/me`, { headers: auth })).json();
+  const bodyFile = join(info.dataDir, "me.json");
   writeFileSync(bodyFile, JSON.stringify(me));
   const bare = await startServer(join(ROOT, "bench/bare-server.mjs"), { BARE_BODY_FILE: bodyFile });
-
-  await throughput(svc.base, "/api/me", auth, { seconds: 1 }); // warm-up
-  await throughput(bare.base, "/api/me", {}, { seconds: 1 });
-  const ours = await throughput(svc.base, "/api/me", auth, { seconds });
-  const peer = await throughput(bare.base, "/api/me", {}, { seconds });
-  await svc.stop();
-  await bare.stop();
-  out.meRps = ours.rps;
-  out.bareRps = peer.rps;
-  out.overhead = peer.rps / ours.rps;
-  console.log(
-    `GET /api/me: service ${ours.rps.toFixed(0)} req/s, bare framework ${peer.rps.toFixed(0)} req/s, ratio ${out.overhead.toFixed(2)}× (aim ≤ 1.5×)`,
-  );
+  try {
+    const sides = [
+      ["info", () => load(info.base, "/api/me", auth, seconds)],
+      ["silent", () => load(silent.base, "/api/me", auth, seconds)],
+      ["bare", () => load(bare.base, "/api/me", {}, seconds)],
+    ];
+    for (const [, run] of sides) await run(); // warm-up
+    const rps = { info: [], silent: [], bare: [] };
+    const ratio = { info: [], silent: [] };
+    for (let r = 0; r < rounds; r++) {
+      const got = {};
+      for (let k = 0; k < sides.length; k++) {
+        const [name, run] = sides[(k + r) % sides.length];
+        got[name] = await run();
+        rps[name].push(got[name]);
+      }
+      ratio.info.push(got.bare / got.info);
+      ratio.silent.push(got.bare / got.silent);
+    }
+    out.meRps = median(rps.info);
+    out.bareRps = median(rps.bare);
+    out.overhead = median(ratio.info);
+    out.overheadSilent = median(ratio.silent);
+    console.log(
+      `GET /api/me: service ${spread(rps.info, 0)} req/s at LOG_LEVEL=info, ${spread(rps.silent, 0)} with logging off; ` +
+        `bare framework ${spread(rps.bare, 0)} req/s (autocannon, 32 connections, ${seconds} s × ${rounds} interleaved rounds)`,
+    );
+    console.log(
+      `GET /api/me vs bare framework: ${spread(ratio.info, 2)}× slower at LOG_LEVEL=info, ${spread(ratio.silent, 2)}× with logging off (aim ≤ 1.5×)`,
+    );
+  } finally {
+    await info.stop();
+    await silent.stop();
+    await bare.stop();
+  }
   return out;
 }
 

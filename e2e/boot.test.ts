@@ -22,8 +22,30 @@ describe("boot", () => {
     await tab.page.goto(svc.base + path);
     await tab.page.waitForSelector(`#app[data-mode="${mode}"]:not(.boot)`);
     expect(await tab.page.evaluate(() => document.documentElement.lang)).toBe("pt-BR");
-    expect(await tab.page.evaluate(() => Object.keys((window as any).VELLUMARK_I18N).sort())).toEqual([
-      "en",
+    // Only the base dictionary comes with the page; the others when they are chosen.
+    expect(await tab.page.evaluate(() => Object.keys((window as any).VELLUMARK_I18N))).toEqual(["pt"]);
+    expect(tab.errors).toEqual([]);
+    await tab.context.close();
+  });
+
+  it("starts in a browser's own language, and loads another one's texts when it is chosen", async () => {
+    const tab = await openTab(browser);
+    const { page } = tab;
+    await page.goto(`${svc.base}/app/?lang=fr#forgot`);
+    const sendLink = (code: string) =>
+      page.waitForFunction(
+        (c) =>
+          document.querySelector("#app button[type=submit]")?.textContent?.trim() ===
+          (window as any).VELLUMARK_I18N[c]?.["auth.sendLink"],
+        code,
+      );
+    await sendLink("fr");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("fr-FR");
+    await page.goto(`${svc.base}/app/#login`);
+    await page.selectOption("#auth-lang", "es");
+    await page.click('a[href="#forgot"]');
+    await sendLink("es");
+    expect(await page.evaluate(() => Object.keys((window as any).VELLUMARK_I18N).sort())).toEqual([
       "es",
       "fr",
       "pt",

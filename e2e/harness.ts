@@ -152,6 +152,25 @@ export function grantCourtesy(svc: Service, email: string, days = 30): void {
   });
 }
 
+let admins = 0;
+
+/** A new administrator, created by the command line and past the first-password gate; the panel session's token. */
+export async function panelAdmin(svc: Service): Promise<string> {
+  const email = `panel${++admins}-${Date.now()}@example.com`;
+  const out = execFileSync(
+    process.execPath,
+    [join(ROOT, "dist/server/cli.js"), "create-admin", email, "Paula Reis"],
+    { cwd: ROOT, env: svc.env, encoding: "utf8" },
+  );
+  const temp = /:\s*(\S+)\s*$/.exec(out)![1];
+  const first = await callOk(svc, null, "/admin/login", { method: "POST", body: { email, password: temp } });
+  const renewed = await callOk(svc, first.token, "/admin/me", {
+    method: "PUT",
+    body: { name: "Paula Reis", new_password: "panel password 1" },
+  });
+  return renewed.token;
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

@@ -44,7 +44,11 @@ async function show(
     `localStorage.setItem("vellumark_lang", ${JSON.stringify(lang)});`,
     // The on-device translator of this browser never gets its models here; the service translates.
     "delete window.Translator;",
-    s.who === "guest" ? "" : `localStorage.setItem("vellumark_token", ${JSON.stringify(person.token)});`,
+    s.who === "guest"
+      ? ""
+      : s.who === "admin"
+        ? `localStorage.setItem("vellumark_admin_token", ${JSON.stringify(person.admin)});`
+        : `localStorage.setItem("vellumark_token", ${JSON.stringify(person.token)});`,
   ].join("");
   const tab = await openTab(browser, init);
   await tab.page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
@@ -53,7 +57,7 @@ async function show(
   await s.before?.(tab.page);
   await tab.page.goto(screenUrl(svc, s, person, lang));
   await tab.page.waitForSelector(s.ready);
-  await s.then?.(tab.page);
+  await s.after?.(tab.page);
   // Web fonts, then one frame for what they move.
   await tab.page.evaluate(() =>
     document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(r))),

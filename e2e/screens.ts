@@ -1,24 +1,25 @@
 // Every screen a person can reach, as a list the page-wide browser checks walk (accessibility,
 // floating controls). A new screen joins by adding one entry: where it is, who sees it and what
-// shows it is drawn.
+// shows it is drawn. Panel screens are seen by "admin" (an administrator past the first-password
+// gate) under /admin/, or by "guest" for its sign-in screens.
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import type { Service } from "./harness";
+import { panelAdmin, type Service } from "./harness";
 
-export type Who = "guest" | "subscriber" | "cardOnly";
+export type Who = "guest" | "subscriber" | "cardOnly" | "admin";
 
 export interface Screen {
   name: string;
   who: Who;
-  /** The address under the service's base ("/app/#home"). */
+  /** The address under the service's base ("/app/#home"); {slug}, {lang} and {user} (the subscriber's id) are filled in. */
   path: string;
   /** What is on the page once the screen is drawn. */
   ready: string;
   /** Steps before the page is opened (answers of the service replaced). */
   before?: (page: Page) => Promise<void>;
   /** Steps after it is drawn (open a panel, scroll to a box). */
-  then?: (page: Page) => Promise<void>;
+  after?: (page: Page) => Promise<void>;
 }
 
 export const SCREENS: Screen[] = [
@@ -48,6 +49,25 @@ export const SCREENS: Screen[] = [
   { name: "public card", who: "subscriber", path: "/c/{slug}", ready: "main" },
   { name: "public résumé", who: "subscriber", path: "/r/{slug}", ready: "main" },
   { name: "legal terms", who: "guest", path: "/termos?lang={lang}", ready: "main" },
+  { name: "panel sign-in", who: "guest", path: "/admin/#login", ready: "#adm-login-form" },
+  { name: "panel forgot password", who: "guest", path: "/admin/#forgot", ready: "#adm-forgot-form" },
+  { name: "panel overview", who: "admin", path: "/admin/#overview", ready: ".adm-stats" },
+  { name: "panel users", who: "admin", path: "/admin/#users", ready: "[data-rows] table" },
+  { name: "panel user record", who: "admin", path: "/admin/#user/{user}", ready: '[data-form="trial"]' },
+  { name: "panel audit log", who: "admin", path: "/admin/#audit", ready: "[data-audit] table" },
+  { name: "panel settings", who: "admin", path: "/admin/#settings", ready: '[data-box="mine"] [data-tfa]' },
+  { name: "panel job sites", who: "admin", path: "/admin/#jobs", ready: "[data-sites] table" },
+  {
+    name: "panel job site form",
+    who: "admin",
+    path: "/admin/#jobs",
+    ready: "[data-sites] table",
+    after: async (page) => {
+      await page.click('[data-act="new"]');
+      await page.waitForSelector('[data-form="jobsite"]');
+    },
+  },
+  { name: "panel apps", who: "admin", path: "/admin/#apps", ready: '[data-app="android"] [data-file]' },
   {
     name: "no connection",
     who: "subscriber",
@@ -65,6 +85,9 @@ export interface Person {
   token: string;
   email: string;
   slug: string;
+  id: number;
+  /** The panel session of an administrator who looks at the panel's screens. */
+  admin: string;
 }
 
 async function api(svc: Service, token: string, path: string, method = "GET", body?: unknown) {
@@ -155,12 +178,18 @@ export async function fullSubscriber(
       languages: [{ name: "Português", level: "native" }],
     },
   });
-  return { token, email, slug: user.slug };
+  return { token, email, slug: user.slug, id: user.id, admin: await panelAdmin(svc) };
 }
 
 /** Fills the placeholders of a screen's address. */
 export function screenUrl(svc: Service, s: Screen, p: Person | null, lang: string): string {
-  return svc.base + s.path.replace("{slug}", p?.slug ?? "").replace("{lang}", lang);
+  return (
+    svc.base +
+    s.path
+      .replace("{slug}", p?.slug ?? "")
+      .replace("{lang}", lang)
+      .replace("{user}", String(p?.id ?? ""))
+  );
 }
 
 /**

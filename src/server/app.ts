@@ -20,6 +20,8 @@ import { recordServerError } from "./admin/errors";
 import { overviewRoutes } from "./admin/overview";
 import { adminResetRoutes } from "./admin/reset";
 import { adminUserRoutes } from "./admin/users";
+import { adminAppRoutes } from "./apps/admin";
+import { appFileRoutes } from "./apps/files";
 import { appDownloadRoutes, appListRoutes } from "./apps/routes";
 import { auditRecorder } from "./audit/recorder";
 import { auditRoutes } from "./audit/routes";
@@ -36,7 +38,7 @@ import { HttpError } from "./errors";
 import { healthRoutes } from "./health";
 import { adminScope, anyoneScope, requireAnswerSchemas, subscriberScope } from "./http/callers";
 import { boundConnections } from "./http/connections";
-import { serializers } from "./http/log";
+import { requestLog, serializers } from "./http/log";
 import { simplePage, visitorLang } from "./http/pages";
 import { contentSecurityPolicy, securityHeaders } from "./http/security";
 import { msg } from "./i18n/messages";
@@ -50,6 +52,7 @@ import { resumeImageRoutes } from "./resume/image";
 import { resumeListRoutes } from "./resume/list";
 import { resumeRoutes } from "./resume/routes";
 import { versionRoutes } from "./resume/versions";
+import { adminJobSiteRoutes } from "./share/jobSiteAdmin";
 import { shareRoutes } from "./share/routes";
 import { statsRoutes } from "./stats/routes";
 import { translateRoutes } from "./translate/routes";
@@ -71,6 +74,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   const { settings } = ctx;
   const options: FastifyHttpOptions<Server> = {
     logger: { level: settings.logLevel, serializers, redact: ["req.headers.authorization"] },
+    // Requests are logged by `requestLog`: failures and slow ones, every one at `debug`.
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimit,
     // A client that sends slowly is cut off: headers and the whole request each have a deadline,
     // checked every second, and an idle kept-alive connection is closed.
@@ -98,6 +103,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   app.setValidatorCompiler((route) => (route.httpPart === "body" ? typed(route) : textual(route)));
   boundConnections(app.server, settings.connectionsPerIp);
   app.addHook("onClose", () => closeRenderPool(settings));
+  requestLog(app, settings.slowRequestMs);
   await ensureFirstAdmin(ctx, app.log);
   auditRecorder(app, ctx);
 
@@ -206,6 +212,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           adminAdminsRoutes,
           adminResetRoutes,
           adminUserRoutes,
+          adminAppRoutes,
+          adminJobSiteRoutes,
           overviewRoutes,
           auditRoutes,
           twoStepAdminRoutes,
@@ -225,6 +233,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   await publicRoutes(app, ctx);
   await visitorRoutes(app, ctx);
   await mediaRoutes(app, ctx);
+  await appFileRoutes(app, ctx);
   await testCheckoutRoutes(app, ctx);
   await app.register(fastifyStatic, {
     root: settings.publicDir,

@@ -1,5 +1,6 @@
 // Rows that have served their purpose: expired sessions and spent reset links (subscribers' and
-// administrators'), old rate-limit windows.
+// administrators'), old rate-limit windows, app uploads left unfinished.
+import { sweepUploads } from "./apps/upload";
 import type { Ctx } from "./context";
 import { nowIso } from "./time";
 
@@ -20,13 +21,14 @@ export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
     .deleteFrom("rate_limits")
     .where("window_start", "<", now - DAY)
     .execute();
+  await sweepUploads(ctx, now);
 }
 
-/** Sweep now and then every hour; the timer never keeps the process alive. */
+/** Sweep now and then every quarter of an hour; the timer never keeps the process alive. */
 export function startHousekeeping(ctx: Ctx, log: { error(o: object, m: string): void }): () => void {
   const run = () => sweep(ctx).catch((err) => log.error({ err: String(err) }, "housekeeping failed"));
   void run();
-  const timer = setInterval(run, 3600000);
+  const timer = setInterval(run, 900000);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -14,6 +14,8 @@ export interface Settings {
   databaseUrl: string;
   production: boolean;
   logLevel: string;
+  /** A request taking at least this long is logged at `warn`, in milliseconds. */
+  slowRequestMs: number;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
   /** Folder of the built client and static assets. */
@@ -39,6 +41,8 @@ export interface Settings {
   courtesyMaxResumes: number;
   /** Largest uploaded image, in bytes. */
   uploadLimit: number;
+  /** Largest app file the panel may upload, in bytes (300 MiB by default, at most 2000 MiB). */
+  appMaxBytes: number;
   /** How long an e-mailed access code works, in minutes (public pages protected by e-mail). */
   accessCodeMinutes: number;
   /** How long a verified browser stays authorised for the card, in days. */
@@ -125,6 +129,8 @@ export interface Settings {
   };
 }
 
+const MIB = 1024 * 1024;
+
 function int(v: string | undefined, fallback: number): number {
   const n = Number(v);
   return v !== undefined && v !== "" && Number.isInteger(n) && n >= 0 ? n : fallback;
@@ -163,6 +169,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || "",
     production: env.NODE_ENV === "production",
     logLevel: env.LOG_LEVEL || (env.NODE_ENV === "test" ? "silent" : "info"),
+    slowRequestMs: int(env.SLOW_REQUEST_MS, 1000) || 1000,
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
     publicDir: resolve(env.PUBLIC_DIR || "./public"),
     webFontUrl: env.WEB_FONT_URL || "/fonts/fonts.css",
@@ -179,6 +186,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     resetMinutes: int(env.RESET_MINUTES, 60) || 60,
     courtesyMaxResumes: int(env.COURTESY_MAX_RESUMES, 3) || 3,
     uploadLimit: int(env.UPLOAD_LIMIT, 4 * 1024 * 1024) || 4 * 1024 * 1024,
+    appMaxBytes: Math.min(2000 * MIB, int(env.APP_MAX_BYTES, 300 * MIB) || 300 * MIB),
     accessCodeMinutes: int(env.ACCESS_CODE_MINUTES, 15) || 15,
     accessCookieDays: int(env.ACCESS_COOKIE_DAYS, 30) || 30,
     grantMaxDays: int(env.GRANT_MAX_DAYS, 365) || 365,

@@ -21,6 +21,7 @@ const ADDED = [
   "acc.dataBtn", // the copy of the person's data, on the account screen
   "acc.dataHint",
   "cv.f.contactHintCard", // the contact hint of My details, which has no résumé to speak of
+  "adm.col.actions", // the name, for screen readers, of a panel table's column of buttons
 ];
 const ALL = [...KEYS, ...ADDED];
 const HELP_ITEMS: Record<string, number> = JSON.parse(readFileSync(join(DATA, "help-items.json"), "utf8"));

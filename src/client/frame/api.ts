@@ -27,6 +27,8 @@ export interface CallOptions {
   method?: string;
   body?: unknown;
   form?: FormData;
+  /** Raw bytes sent as they are (application/octet-stream): a chunk of an uploaded file. */
+  bytes?: Blob;
   raw?: boolean;
   /**
    * The lifetime of the screen that asks. Once it ends, a read is cancelled and an action runs to
@@ -110,7 +112,10 @@ async function send(path: string, opts: CallOptions): Promise<unknown> {
   if (state.token) headers.Authorization = `Bearer ${state.token}`;
   let body: BodyInit | undefined;
   if (opts.form) body = opts.form;
-  else if (opts.body !== undefined) {
+  else if (opts.bytes) {
+    headers["Content-Type"] = "application/octet-stream";
+    body = opts.bytes;
+  } else if (opts.body !== undefined) {
     headers["Content-Type"] = "application/json";
     body = JSON.stringify(opts.body);
   }

@@ -2,13 +2,17 @@
 
 import { LANG_NAMES, LANGS, type Lang, LOCALES, validLang } from "../../shared/langs";
 import { page, win } from "./globals";
+import { hooks } from "./hooks";
 import { esc } from "./markup";
 import { KEYS, store } from "./store";
 
 export { JOB_COUNTRIES } from "../../shared/countries";
 export { esc };
 
-/** The dictionaries, read once. Portuguese is the base every other language falls back to. */
+/**
+ * The dictionaries. The page loads Portuguese, the base every other language falls back to; the
+ * others are loaded when they become current (at start-up, or on a change of language).
+ */
 export const DICT: Record<string, Record<string, string>> = page.VELLUMARK_I18N &&
 typeof page.VELLUMARK_I18N === "object"
   ? page.VELLUMARK_I18N
@@ -58,7 +62,46 @@ export function setLang(code: unknown): Lang {
   current = validLang(code) ?? "pt";
   store.set(KEYS.lang, current);
   if (globalThis.document) document.documentElement.lang = LOCALES[current];
+  void loadDict(current);
   return current;
+}
+
+const loading = new Map<Lang, Promise<void>>();
+/** Whether something was drawn in Portuguese while the current language was still on its way. */
+let drewWithout = false;
+
+/**
+ * The current language's dictionary, loaded beside the page's Portuguese one when missing: a script
+ * at the Portuguese one's address (same folder, same release query). Settles once it is there or
+ * could not be had (texts then stay in Portuguese). Whatever was drawn before it came is drawn again.
+ */
+export function loadDict(code: Lang = current): Promise<void> {
+  if (DICT[code]) return Promise.resolve();
+  const known = loading.get(code);
+  if (known) return known;
+  const base = globalThis.document?.querySelector<HTMLScriptElement>('script[src*="/lang/pt.js"]');
+  if (!base) return Promise.resolve();
+  const p = new Promise<void>((resolve) => {
+    const script = document.createElement("script");
+    script.src = base.src.replace("/lang/pt.js", `/lang/${code}.js`);
+    script.onload = script.onerror = () => {
+      // A failed load may be tried again at the next change.
+      if (!DICT[code]) loading.delete(code);
+      resolve();
+      if (drewWithout && code === current && DICT[code]) {
+        drewWithout = false;
+        void hooks.render();
+      }
+    };
+    document.head.append(script);
+  });
+  loading.set(code, p);
+  return p;
+}
+
+/** The current language's dictionary while it is on its way, else null. */
+export function langPending(): Promise<void> | null {
+  return DICT[current] ? null : (loading.get(current) ?? null);
 }
 
 export type Values = Record<string, unknown>;
@@ -66,6 +109,7 @@ export type Values = Record<string, unknown>;
 /** The text of a key in the current language, else Portuguese, else the key; placeholders filled. */
 export function t(key: string, values?: Values): string {
   const own = DICT[current];
+  if (!own && loading.has(current)) drewWithout = true;
   let text: string;
   if (own && Object.hasOwn(own, key)) text = own[key];
   else if (DICT.pt && Object.hasOwn(DICT.pt, key)) text = DICT.pt[key];

@@ -6,7 +6,7 @@ import type { ApiError } from "./api";
 import { ADMIN, APP_NAME, BASE, isNative } from "./config";
 import { setHelp } from "./help";
 import { hooks } from "./hooks";
-import { t } from "./i18n";
+import { langPending, t } from "./i18n";
 import { html } from "./markup";
 import { focusHeading } from "./modal";
 import { parseHash, type Route } from "./nav";
@@ -293,6 +293,9 @@ async function run(): Promise<void> {
 
 /** Run the router for the current location. It never throws to its caller. */
 export function render(): Promise<void> {
+  // A language just chosen may still be on its way: draw once its texts are here.
+  const pending = langPending();
+  if (pending) return pending.then(render);
   const app = document.getElementById("app");
   if (app) app.dataset.mode = ADMIN ? "admin" : "app";
   if (ADMIN) return Promise.resolve(frameViews.panel()).then(() => {});

@@ -67,8 +67,8 @@ export function adminsBox(list: AdminEntry[], meId: number): Raw {
   return html`<section class="panel" data-box="admins">
     <h3>${t("adm.a.title")}</h3>
     <p class="sub">${t("adm.a.sub2")}</p>
-    <div class="table-wrap"><table class="adm-table">
-      <thead><tr><th>${t("adm.a.name")}</th><th>${t("adm.u.status")}</th><th>${t("adm.a.last")}</th><th></th></tr></thead>
+    <div class="table-wrap" tabindex="0"><table class="adm-table">
+      <thead><tr><th>${t("adm.a.name")}</th><th>${t("adm.u.status")}</th><th>${t("adm.a.last")}</th><th><span class="sr-only">${t("adm.col.actions")}</span></th></tr></thead>
       <tbody>${list.map((a) => adminRow(a, meId))}</tbody>
     </table></div>
     <form class="form" data-form="admin-add">

@@ -114,7 +114,7 @@ function rowHtml(r: AuditRow): Raw {
 function tableHtml(res: AuditAnswer): Raw {
   const rows = res.rows ?? [];
   const body = rows.length
-    ? html`<div class="table-wrap"><table class="adm-table">
+    ? html`<div class="table-wrap" tabindex="0"><table class="adm-table">
         <thead><tr><th>${t("aud.c.when")}</th><th>${t("aud.c.who")}</th><th>${t("aud.c.what")}</th><th>${t("aud.c.target")}</th></tr></thead>
         <tbody>${rows.map(rowHtml)}</tbody></table></div>`
     : html`<p class="empty">${t("aud.none")}</p>`;

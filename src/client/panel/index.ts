@@ -12,6 +12,7 @@ import { admPlans } from "./plans";
 import { registerAdminView, renderAdmin } from "./router";
 import { admSession } from "./session";
 import { admSettings } from "./settings";
+import { admSite } from "./site";
 import type { AdminSessionAnswer } from "./types";
 import { admUser } from "./user";
 import { admUsers } from "./users";
@@ -27,6 +28,8 @@ registerAdminView("settings", admSettings);
 registerAdminView("enterprises", admEnterprises);
 registerAdminView("enterprise", admEnterprise);
 registerAdminView("plans", admPlans);
-for (const name of ["payments", "contacts", "legal", "jobs", "apps"]) registerAdminView(name, comingScreen);
+registerAdminView("jobs", admSite);
+registerAdminView("apps", admSite);
+for (const name of ["payments", "contacts", "legal"]) registerAdminView(name, comingScreen);
 
 delegate("input", "[data-grant-date]", grantDateListener);

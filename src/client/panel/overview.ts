@@ -136,12 +136,12 @@ export const admOverview: AdminView = async (body, _arg, signal) => {
       ${stat(t("adm.o.open"), money(m.open ?? 0, cur))}
       ${stat(t("adm.o.views"), String(o.views_30 ?? 0))}
     </div>
-    <section class="panel"><h3>${t("adm.o.signups")}</h3>${sparkline(o.signups ?? [], t("adm.o.signups"))}</section>
-    <section class="panel"><h3>${t("adm.o.health")}</h3><ul class="health">${healthChecks(h).map(checkHtml)}</ul></section>
+    <section class="panel"><h2>${t("adm.o.signups")}</h2>${sparkline(o.signups ?? [], t("adm.o.signups"))}</section>
+    <section class="panel"><h2>${t("adm.o.health")}</h2><ul class="health">${healthChecks(h).map(checkHtml)}</ul></section>
     ${
       errors.length
         ? html`<section class="panel" data-errors>
-          <div class="panel-head"><h3>${t("adm.o.errors")}</h3><button type="button" class="btn small" data-clear-errors>${t("adm.o.errorsClear")}</button></div>
+          <div class="panel-head"><h2>${t("adm.o.errors")}</h2><button type="button" class="btn small" data-clear-errors>${t("adm.o.errorsClear")}</button></div>
           <p class="hint">${t("adm.o.errorsHint")}</p>
           <ul class="errors">${errors.map((e) => html`<li><small class="muted">${[e.at, e.route].filter(Boolean).join(" · ")}</small><code class="wrap">${e.error}</code></li>`)}</ul>
         </section>`

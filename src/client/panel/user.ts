@@ -255,8 +255,8 @@ function subsPanel(s: UiState, plans: PlanChoice[]): Raw {
   const subs = s.rec.subscriptions ?? [];
   return html`<section class="panel"><h3>${t("adm.d.subs")}</h3>${
     subs.length
-      ? html`<div class="table-wrap"><table class="adm-table">
-        <thead><tr><th>${t("adm.u.plan")}</th><th>${t("adm.u.status")}</th><th>${t("adm.p.method")}</th><th>${t("adm.u.since")}</th><th>${t("cv.end")}</th><th></th></tr></thead>
+      ? html`<div class="table-wrap" tabindex="0"><table class="adm-table">
+        <thead><tr><th>${t("adm.u.plan")}</th><th>${t("adm.u.status")}</th><th>${t("adm.p.method")}</th><th>${t("adm.u.since")}</th><th>${t("cv.end")}</th><th><span class="sr-only">${t("adm.col.actions")}</span></th></tr></thead>
         <tbody>${subs.map((sub) => subRow(s, sub, plans))}</tbody></table></div>`
       : html`<p class="empty">${t("adm.d.none")}</p>`
   }</section>`;

@@ -88,10 +88,10 @@ function rowsHtml(res: UsersAnswer): Raw {
   const users = res.users ?? [];
   const kind = admList.kind;
   const table = users.length
-    ? html`<div class="table-wrap"><table class="adm-table">
+    ? html`<div class="table-wrap" tabindex="0"><table class="adm-table">
         <thead><tr>
           <th>${t("adm.u.name")}</th><th>${t(kind === "enterprise" ? "adm.u.company" : "adm.u.plan")}</th>
-          <th>${t("adm.u.status")}</th><th>${t("adm.u.activity")}</th><th>${t("adm.u.since")}</th><th></th>
+          <th>${t("adm.u.status")}</th><th>${t("adm.u.activity")}</th><th>${t("adm.u.since")}</th><th><span class="sr-only">${t("adm.col.actions")}</span></th>
         </tr></thead>
         <tbody>${users.map((u) => row(u, kind))}</tbody>
       </table></div>`

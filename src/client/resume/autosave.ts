@@ -41,6 +41,8 @@ export function saveStateMarkup(): string {
 
 export function paintSaveState(el: HTMLElement | null, s: SaveState): void {
   if (!el) return;
+  // Every key marks the screen unsaved: once shown, nothing on the page changes for the next key.
+  if (s === "dirty" && el.dataset.saveState === s) return;
   const text =
     s === "dirty"
       ? t("save.dirty")

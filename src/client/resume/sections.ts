@@ -152,7 +152,7 @@ export function itemFields(list: ListName, item: Item, i: number): Raw {
 function itemMarkup(list: ListName, items: Item[], i: number): Raw {
   const item = items[i];
   return html`<li class="cv-item" data-i="${i}">
-    <div class="cv-item-head">
+    <div class="cv-item-head" data-n="${i + 1}">
       <h3 class="cv-item-label" data-label><bdi>${itemLabel(list, item)}</bdi></h3>
       <div class="cv-item-tools">
         <button type="button" class="btn small ghost icon-only" data-move="-1" aria-label="${t("common.moveUp")}" title="${t("common.moveUp")}"${i === 0 ? raw(" disabled") : ""}>${icon("up")}</button>
@@ -218,8 +218,10 @@ export function bindLists(scope: HTMLElement, doc: ResumeDoc, changed: () => voi
     } else {
       item[name] = field.value;
     }
-    const head = at.li.querySelector<HTMLElement>("[data-label]");
-    if (head) head.innerHTML = html`<bdi>${itemLabel(at.list, item)}</bdi>`.markup;
+    // The heading follows the item's title; most keys leave it as it was.
+    const label = at.li.querySelector<HTMLElement>("[data-label] bdi");
+    const text = itemLabel(at.list, item);
+    if (label && label.textContent !== text) label.textContent = text;
     changed();
   };
   scope.addEventListener("input", (e) => {

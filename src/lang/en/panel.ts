@@ -52,6 +52,7 @@ const en: Record<string, string> = {
   "adm.act.login": "Signed in",
   "adm.act.never": "Never signed in",
   // adm.ap
+  "adm.col.actions": "Actions",
   "adm.ap.file": "App file (.{ext})",
   "adm.ap.fileAt": "uploaded on {date}",
   "adm.ap.fileDel": "Remove",

@@ -54,6 +54,7 @@ const es: Record<string, string> = {
   "adm.act.login": "Ha iniciado sesión",
   "adm.act.never": "Nunca ha iniciado sesión",
   // adm.ap
+  "adm.col.actions": "Acciones",
   "adm.ap.file": "Archivo de la app (.{ext})",
   "adm.ap.fileAt": "subido el {date}",
   "adm.ap.fileDel": "Quitar",

@@ -54,6 +54,7 @@ const fr: Record<string, string> = {
   "adm.act.login": "Connexion effectuée",
   "adm.act.never": "Aucune connexion",
   // adm.ap
+  "adm.col.actions": "Actions",
   "adm.ap.file": "Fichier de l’application (.{ext})",
   "adm.ap.fileAt": "téléversé le {date}",
   "adm.ap.fileDel": "Supprimer",

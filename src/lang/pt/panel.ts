@@ -52,6 +52,7 @@ const pt: Record<string, string> = {
   "adm.act.login": "Já entrou",
   "adm.act.never": "Nunca entrou",
   // adm.ap
+  "adm.col.actions": "Ações",
   "adm.ap.file": "Arquivo do app (.{ext})",
   "adm.ap.fileAt": "enviado em {date}",
   "adm.ap.fileDel": "Remover",

@@ -56,9 +56,21 @@ export async function accountRoutes(app: Api, ctx: Ctx) {
     },
   );
 
-  app.get("/me", { config: { gates: false }, schema: { response: { 200: UserAnswer } } }, async (req) => ({
-    user: await recordFor(req),
-  }));
+  app.get(
+    "/me",
+    { config: { gates: false }, schema: { response: { 200: UserAnswer } } },
+    async (req, reply) => {
+      // The phone app's calls record its use, so only a browser's answer can be kept.
+      const kept = appClient(req.headers["x-client"]) ? null : req.signed.answers;
+      let body = kept?.get("me");
+      if (body === undefined) {
+        body = reply.serialize({ user: await recordFor(req) }) as string;
+        kept?.set("me", body);
+      }
+      // Already serialised by the route's own schema: sent as it is.
+      return reply.type("application/json; charset=utf-8").send(body as never);
+    },
+  );
 
   app.post(
     "/me/password",

@@ -1,6 +1,6 @@
 // Passwords and tokens. Passwords: scrypt with a per-password salt, compared in constant time.
 // Tokens: 256 random bits; only their SHA-256 is stored, so a copied database opens no session.
-import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { hash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 
 /** The cost the service hashes with: N = 2^17 by default (PASSWORD_COST), r = 8, p = 1. */
 export const DEFAULT_COST = 2 ** 17;
@@ -59,8 +59,9 @@ export function decoyHash(): Promise<string> {
   return decoy;
 }
 
+/** Every signed-in request hashes its token: the one-shot form costs half the streaming one. */
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 export function newToken(): { token: string; hash: string } {

@@ -3,6 +3,7 @@ import type { FastifyRequest } from "fastify";
 import { type CompiledQuery, sql } from "kysely";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
+import { type KeptAnswers, rememberedSession } from "../http/sessionMemo";
 import { nowIso } from "../time";
 import { ACCOUNT_COLUMNS, type Account } from "./record";
 import { hashToken, newToken } from "./secrets";
@@ -38,7 +39,11 @@ export interface Signed {
   token: string;
   /** The version of the legal documents in force, read with the session. */
   legalInForce: number;
+  /** Answers that depend on the session alone, kept while nothing changes (null: build afresh). */
+  answers: KeptAnswers | null;
 }
+
+type SessionRow = Account & { session_id: number; session_expires_at: string; legal_in_force: string };
 
 // Every signed-in request runs this lookup, so it is compiled once and run with new parameters.
 const lookups = new WeakMap<object, CompiledQuery>();
@@ -65,18 +70,19 @@ function lookup(ctx: Ctx, tokenHash: string): CompiledQuery {
 export async function signedIn(ctx: Ctx, req: FastifyRequest): Promise<Signed> {
   const token = bearer(req);
   if (!token) throw new HttpError(401, "err.unauthorized");
-  const row = (
-    await ctx.db.executeQuery<
-      Account & { session_id: number; session_expires_at: string; legal_in_force: string }
-    >(lookup(ctx, hashToken(token)))
-  ).rows[0];
+  const hash = hashToken(token);
+  const { value: row, answers } = await rememberedSession(
+    ctx.db,
+    hash,
+    async () => (await ctx.db.executeQuery<SessionRow>(lookup(ctx, hash))).rows[0],
+  );
   if (!row || row.session_expires_at <= nowIso()) throw new HttpError(401, "auth.expired");
   const { session_id, session_expires_at: _e, legal_in_force, ...account } = row;
   if (account.status === "blocked") {
     await endSessions(ctx, account.id);
     throw new HttpError(401, "auth.blocked", {}, { blocked: true });
   }
-  return { account, sessionId: session_id, token, legalInForce: Number(legal_in_force ?? 0) };
+  return { account, sessionId: session_id, token, legalInForce: Number(legal_in_force ?? 0), answers };
 }
 
 export async function renewSession(ctx: Ctx, sessionId: number): Promise<void> {

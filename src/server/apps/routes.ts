@@ -6,6 +6,7 @@ import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import type { Api } from "../http/callers";
 import { nowIso } from "../time";
+import { appRow, downloadUrl, listApps } from "./store";
 
 const AppEntry = Type.Object({
   platform: Type.String(),
@@ -24,13 +25,6 @@ export const AppUpdate = Type.Object({
   source: Type.String(),
   url: Type.String(),
 });
-
-export const listApps = (ctx: Ctx) =>
-  ctx.db
-    .selectFrom("apps")
-    .select(["platform", "status", "url", "version"])
-    .orderBy("platform", "desc")
-    .execute();
 
 /** Compares dotted versions by their numbers ("1.10" is after "1.9"); a missing part counts as 0. */
 export function newerVersion(a: string, b: string): boolean {
@@ -61,20 +55,16 @@ export async function appUse(ctx: Ctx, accountId: number, header: unknown) {
     }))
     .where("id", "=", accountId)
     .execute();
-  const app = await ctx.db
-    .selectFrom("apps")
-    .select(["version", "url"])
-    .where("platform", "=", client.platform)
-    .where("status", "=", "published")
-    .executeTakeFirst();
-  if (!app?.version || !app.url || !newerVersion(app.version, client.version)) return null;
+  const app = await appRow(ctx, client.platform);
+  const url = app?.status === "published" ? downloadUrl(ctx, app) : "";
+  if (!app?.version || !url || !newerVersion(app.version, client.version)) return null;
   return {
     platform: client.platform,
     version: app.version,
     current: client.version,
     // An Android package file is installed by hand; anything else is a store page.
-    source: /\.apk(?:$|\?)/i.test(app.url) ? "file" : "store",
-    url: app.url,
+    source: /\.apk(?:$|\?)/i.test(url) ? "file" : "store",
+    url,
   };
 }
 
@@ -90,13 +80,9 @@ export async function appDownloadRoutes(app: Api, ctx: Ctx) {
     "/apps/:platform/download",
     { config: { gates: false }, schema: { params: PlatformParams, response: { 200: Download } } },
     async (req) => {
-      const entry = await ctx.db
-        .selectFrom("apps")
-        .select(["url", "version"])
-        .where("platform", "=", req.params.platform)
-        .where("status", "=", "published")
-        .executeTakeFirst();
-      if (!entry?.url) throw new HttpError(404, "err.notFound");
+      const entry = await appRow(ctx, req.params.platform);
+      const url = entry?.status === "published" ? downloadUrl(ctx, entry) : "";
+      if (!entry || !url) throw new HttpError(404, "err.notFound");
       await ctx.db
         .insertInto("app_downloads")
         .values({
@@ -106,7 +92,7 @@ export async function appDownloadRoutes(app: Api, ctx: Ctx) {
           created_at: nowIso(),
         })
         .execute();
-      return { url: entry.url };
+      return { url };
     },
   );
 }

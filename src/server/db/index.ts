@@ -5,6 +5,7 @@ import SQLite from "better-sqlite3";
 import { Kysely } from "kysely";
 import type { Settings } from "../settings";
 import { dataDirFault, prepareDataDir } from "../startup";
+import { changeTracking } from "./changes";
 import { migrate } from "./migrations";
 import { pgPool, SerialPostgresDialect } from "./postgres";
 import type { DB } from "./schema";
@@ -35,12 +36,15 @@ export async function openDb(
   settings: Pick<Settings, "dataDir" | "databaseUrl"> & Partial<Pick<Settings, "dbBusyMs">>,
 ): Promise<Database> {
   let db: Database;
+  // Every statement is seen by the change tracking, which tells caches when to read again.
+  let changes = changeTracking();
   if (settings.databaseUrl) {
     db = new Kysely<DB>({
       dialect: new SerialPostgresDialect(
         await pgPool(settings.databaseUrl, settings.dbBusyMs ?? 2000),
         settings.dbBusyMs ?? 2000,
       ),
+      plugins: [changes.plugin],
     });
   } else {
     prepareDataDir(settings.dataDir);
@@ -52,13 +56,17 @@ export async function openDb(
       file.pragma("journal_mode = WAL");
       file.pragma("synchronous = NORMAL");
       file.pragma("foreign_keys = ON");
+      const version = file.prepare("pragma data_version").pluck();
+      changes = changeTracking(() => version.get() as number);
       db = new Kysely<DB>({
         dialect: new BusyAwareSqliteDialect(withStatementCache(file), settings.dbBusyMs ?? 2000),
+        plugins: [changes.plugin],
       });
     } catch (err) {
       throw dataDirFault(settings.dataDir, err);
     }
   }
+  changes.attach(db);
   try {
     await migrate(db);
   } catch (err) {

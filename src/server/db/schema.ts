@@ -309,6 +309,24 @@ export interface AppTable {
   url: Def<string>;
   version: Def<string>;
   updated_at: string;
+  /** The uploaded file's name in the upload store, or empty without a file. */
+  file_key: Def<string>;
+  /** The file's name as uploaded, for the download. */
+  file_name: Def<string>;
+  file_size: Def<number>;
+  file_at: string | null;
+}
+
+/** An app file still arriving in chunks; its bytes are in the upload store as "<id>.upload". */
+export interface AppUploadTable {
+  id: string;
+  platform: string;
+  name: string;
+  total: number;
+  received: Def<number>;
+  admin_id: number | null;
+  created_at: string;
+  updated_at: string;
 }
 
 /** A job-site shortcut of the Share screen. */
@@ -598,6 +616,7 @@ export interface DB {
   two_step_backup: TwoStepBackupTable;
   two_step_pending: TwoStepPendingTable;
   apps: AppTable;
+  app_uploads: AppUploadTable;
   job_sites: JobSiteTable;
   access_grants: AccessGrantTable;
   access_codes: AccessCodeTable;

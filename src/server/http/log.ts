@@ -1,4 +1,10 @@
 // Request logging without secrets: no headers, and secret-looking query values masked.
+//
+// One line per request worth reading: by default (`info`) only requests that failed on our side
+// or took longer than the slow-request bound, since a line for every request costs about a fifth of
+// a small request's time. `LOG_LEVEL=debug` adds one line for every other request.
+import type { FastifyInstance } from "fastify";
+
 const SECRET = /^(token|code|key|password|secret|signature|sig)$/i;
 
 export function safeUrl(url: string): string {
@@ -17,3 +23,15 @@ export const serializers = {
     return { status: res.statusCode };
   },
 };
+
+export function requestLog(app: FastifyInstance, slowMs: number): void {
+  const everyOne = app.log.level === "debug" || app.log.level === "trace";
+  app.addHook("onResponse", (req, reply, done) => {
+    const ms = Math.round(reply.elapsedTime);
+    const status = reply.statusCode;
+    if (status >= 500) req.log.error({ req, res: reply, ms }, "request failed");
+    else if (ms >= slowMs) req.log.warn({ req, res: reply, ms }, "slow request");
+    else if (everyOne) req.log.debug({ req, res: reply, ms }, "request");
+    done();
+  });
+}

@@ -1,8 +1,10 @@
-// Where uploaded images live. The local folder under DATA_DIR is the default; a shared object store
-// can stand in for it behind the same three operations when several service processes run.
+// Where uploaded files live: images and app files. The local folder under DATA_DIR is the default;
+// a shared object store can stand in for it behind the same operations when several service
+// processes run.
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
 import type { Settings } from "../settings";
 
 export interface MediaStore {
@@ -10,10 +12,25 @@ export interface MediaStore {
   /** The file's bytes, or null when there is none by that name. */
   get(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
+  /** Writes a part of a file being assembled at `offset`; the file ends after it. */
+  writeAt(name: string, offset: number, data: Buffer): Promise<void>;
+  /** `length` bytes of a file from `offset` (fewer at its end). */
+  readAt(name: string, offset: number, length: number): Promise<Buffer>;
+  /** The file's size in bytes, or null when there is none by that name. */
+  size(name: string): Promise<number | null>;
+  /** The file as a stream, for files too large to hold in memory; null when there is none. */
+  stream(name: string): Promise<Readable | null>;
+  /** Gives an assembled file its final name. */
+  move(from: string, to: string): Promise<void>;
 }
 
-/** Names are 128 random bits in hex, an optional variant suffix and the extension. */
+/**
+ * Names are 128 random bits in hex and then: an image's optional variant suffix and its extension,
+ * an app file's extension, or ".upload" for an app file still arriving.
+ */
 export const MEDIA_NAME = /^[0-9a-f]{32}(?:-(?:vcf|qr))?\.(?:jpg|png)$/;
+export const APP_FILE_NAME = /^[0-9a-f]{32}\.(?:apk|ipa|upload)$/;
+const STORED_NAME = (name: string) => MEDIA_NAME.test(name) || APP_FILE_NAME.test(name);
 
 export const newMediaId = () => randomBytes(16).toString("hex");
 
@@ -32,14 +49,17 @@ export const variantName = (name: string, variant: "vcf" | "qr") => name.replace
 export function localStore(settings: Pick<Settings, "dataDir">): MediaStore {
   const dir = join(settings.dataDir, "uploads");
   let ready: Promise<unknown> | null = null;
+  const made = async () => {
+    ready ??= mkdir(dir, { recursive: true, mode: 0o700 });
+    await ready;
+  };
   const file = (name: string) => {
-    if (!MEDIA_NAME.test(name)) throw new Error(`not a media name: ${name}`);
+    if (!STORED_NAME(name)) throw new Error(`not a stored file name: ${name}`);
     return join(dir, name);
   };
   return {
     async put(name, data) {
-      ready ??= mkdir(dir, { recursive: true, mode: 0o700 });
-      await ready;
+      await made();
       // Written aside and renamed into place, so a full disk never leaves a cut file under the name.
       const target = file(name);
       const temp = `${target}.${randomBytes(6).toString("hex")}.part`;
@@ -52,7 +72,7 @@ export function localStore(settings: Pick<Settings, "dataDir">): MediaStore {
       }
     },
     async get(name) {
-      if (!MEDIA_NAME.test(name)) return null;
+      if (!STORED_NAME(name)) return null;
       try {
         return await readFile(file(name));
       } catch {
@@ -61,6 +81,47 @@ export function localStore(settings: Pick<Settings, "dataDir">): MediaStore {
     },
     async remove(name) {
       await rm(file(name), { force: true });
+    },
+    async writeAt(name, offset, data) {
+      await made();
+      const fh = await open(file(name), offset === 0 ? "w" : "r+", 0o600);
+      try {
+        let done = 0;
+        while (done < data.length)
+          done += (await fh.write(data, done, data.length - done, offset + done)).bytesWritten;
+        await fh.truncate(offset + data.length);
+      } finally {
+        await fh.close();
+      }
+    },
+    async readAt(name, offset, length) {
+      const fh = await open(file(name), "r");
+      try {
+        const buf = Buffer.alloc(length);
+        const { bytesRead } = await fh.read(buf, 0, length, offset);
+        return buf.subarray(0, bytesRead);
+      } finally {
+        await fh.close();
+      }
+    },
+    async size(name) {
+      if (!STORED_NAME(name)) return null;
+      try {
+        return (await stat(file(name))).size;
+      } catch {
+        return null;
+      }
+    },
+    async stream(name) {
+      if (!STORED_NAME(name)) return null;
+      try {
+        return (await open(file(name), "r")).createReadStream();
+      } catch {
+        return null;
+      }
+    },
+    async move(from, to) {
+      await rename(file(from), file(to));
     },
   };
 }

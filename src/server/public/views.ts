@@ -41,8 +41,20 @@ export function isRobot(userAgent: string | undefined): boolean {
 /** The cookie that marks a browser the account's owner has signed in with. */
 export const OWNER_COOKIE = "vm_owner";
 
-const ownerMark = (ctx: Ctx, accountId: number) =>
-  createHmac("sha256", secretKey(ctx.settings)).update(`owner:${accountId}`).digest("base64url").slice(0, 32);
+/** Marks by key and account: every signed-in request checks or sets one. */
+const marks = new WeakMap<Buffer, Map<number, string>>();
+function ownerMark(ctx: Ctx, accountId: number): string {
+  const key = secretKey(ctx.settings);
+  let known = marks.get(key);
+  if (!known) marks.set(key, (known = new Map()));
+  let mark = known.get(accountId);
+  if (mark === undefined) {
+    mark = createHmac("sha256", key).update(`owner:${accountId}`).digest("base64url").slice(0, 32);
+    if (known.size >= 10_000) known.clear();
+    known.set(accountId, mark);
+  }
+  return mark;
+}
 
 function cookie(req: FastifyRequest, name: string): string | undefined {
   const header = req.headers.cookie;

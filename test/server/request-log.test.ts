@@ -1,0 +1,55 @@
+// What reaches the log for each request: failures and slow requests at the default level, every
+// request at debug, never a secret.
+import { Writable } from "node:stream";
+import Fastify from "fastify";
+import { describe, expect, it } from "vitest";
+import { requestLog, serializers } from "../../src/server/http/log";
+
+async function logged(level: string, calls: string[]) {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      for (const line of String(chunk).split("\n")) if (line) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  const app = Fastify({ logger: { level, serializers, stream }, disableRequestLogging: true });
+  requestLog(app, 40);
+  app.get("/fast", async () => ({ ok: true }));
+  app.get("/slow", async () => {
+    await new Promise((r) => setTimeout(r, 60));
+    return { ok: true };
+  });
+  app.get("/fail", async () => {
+    throw new Error("boom");
+  });
+  app.get("/missing", async (_req, reply) => reply.code(404).send({ error: "no" }));
+  for (const url of calls) await app.inject({ url, headers: { authorization: "Bearer secret-token" } });
+  await app.close();
+  return lines
+    .filter((l) => l.req)
+    .map((l) => ({
+      msg: l.msg,
+      level: l.level,
+      url: (l.req as { url: string }).url,
+      raw: JSON.stringify(l),
+    }));
+}
+
+describe("request log", () => {
+  it.each([
+    ["info", ["slow request", "request failed"]],
+    ["debug", ["request", "request", "slow request", "request failed"]],
+    ["warn", ["slow request", "request failed"]],
+    ["error", ["request failed"]],
+  ])("at %s: %j", async (level, want) => {
+    const lines = await logged(level, ["/fast?token=abc&page=2", "/missing", "/slow", "/fail"]);
+    expect(lines.map((l) => l.msg)).toEqual(want);
+    for (const l of lines) {
+      expect(l.raw).not.toContain("secret-token");
+      expect(l.raw).not.toContain("abc");
+      expect(l.raw).toMatch(/"ms":\d+/);
+    }
+    if (level === "debug") expect(lines[0].url).toBe("/fast?token=***&page=2");
+  });
+});
