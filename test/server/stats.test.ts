@@ -179,3 +179,33 @@ describe("GET /stats", () => {
     });
   });
 });
+
+describe("writing the openings", () => {
+  it("answers the page first and loses nothing when the service stops", async () => {
+    const own = await testService({ BASE_URL: "https://vellumark.test" });
+    try {
+      const p = await signUp(own);
+      await openAccess(p, "resume");
+      expect((await p.api("PUT", "/resume", { is_public: true })).statusCode).toBe(200);
+      // More than one batch, each visitor from an address of their own.
+      for (let i = 0; i < 450; i++) {
+        const res = await own.app.inject({
+          url: `/r/${p.user.slug}?src=qr`,
+          remoteAddress: `198.18.${i >> 8}.${i & 255}`,
+          headers: { "user-agent": BROWSER },
+        });
+        expect(res.statusCode).toBe(200);
+      }
+      await own.app.close();
+      const rows = await own.ctx.db
+        .selectFrom("views")
+        .select(["kind", "source"])
+        .where("account_id", "=", p.user.id)
+        .execute();
+      expect(rows).toHaveLength(450);
+      expect(new Set(rows.map((r) => `${r.kind}:${r.source}`))).toEqual(new Set(["view:qr"]));
+    } finally {
+      await own.close();
+    }
+  });
+});
