@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { flushViews } from "../../src/server/public/views";
 import { accountStats } from "../../src/server/stats/store";
 import { openAccess, type Person, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
@@ -207,5 +208,22 @@ describe("writing the openings", () => {
     } finally {
       await own.close();
     }
+  });
+
+  it("drops the openings of an account deleted before they were written, and writes the others", async () => {
+    const gone = await published();
+    const kept = await published();
+    await visit(`/r/${gone.user.slug}`, {}, "198.51.100.40");
+    await visit(`/r/${kept.user.slug}`, {}, "198.51.100.41");
+    await svc.ctx.db.deleteFrom("resumes").where("account_id", "=", gone.user.id).execute();
+    await svc.ctx.db.deleteFrom("accounts").where("id", "=", gone.user.id).execute();
+    await flushViews(svc.ctx);
+    expect((await stats(kept)).totals.resume).toBe(1);
+    const left = await svc.ctx.db
+      .selectFrom("views")
+      .select("id")
+      .where("account_id", "=", gone.user.id)
+      .execute();
+    expect(left).toEqual([]);
   });
 });

@@ -141,20 +141,26 @@ class ViewQueue {
   private waiting: Opening[] = [];
   private timer: NodeJS.Timeout | null = null;
   private writing: Promise<void> = Promise.resolve();
+  private failures = 0;
 
   constructor(private readonly ctx: Ctx) {}
 
   add(o: Opening) {
     this.waiting.push(o);
     if (this.waiting.length > MAX_WAITING) this.waiting.splice(0, this.waiting.length - MAX_WAITING);
-    if (this.waiting.length >= BATCH) void this.flush();
+    if (this.waiting.length >= BATCH) this.soon();
     else if (!this.timer) {
-      this.timer = setTimeout(() => void this.flush(), VIEW_FLUSH_MS);
+      this.timer = setTimeout(() => this.soon(), VIEW_FLUSH_MS);
       this.timer.unref();
     }
   }
 
-  /** Writes everything waiting; resolves once it is in the database (or failed and was kept). */
+  /** A write nobody waits for: a failure keeps the openings for the next try and stops there. */
+  private soon() {
+    this.flush().catch(() => {});
+  }
+
+  /** Writes everything waiting; resolves once it is in the database, rejects (keeping them) when it failed. */
   flush(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
@@ -163,11 +169,14 @@ class ViewQueue {
         const batch = this.waiting.splice(0, BATCH);
         try {
           await writeOpenings(this.ctx, batch);
+          this.failures = 0;
         } catch (err) {
           // Kept for the next try (a busy or restarting database); the stop's flush tries once more.
-          this.waiting.unshift(...batch);
+          // A batch that keeps failing is let go, so it cannot hold back every later opening.
+          if (++this.failures < 5) this.waiting.unshift(...batch);
+          else this.failures = 0;
           if (!this.timer) {
-            this.timer = setTimeout(() => void this.flush(), VIEW_FLUSH_MS * 8);
+            this.timer = setTimeout(() => this.soon(), VIEW_FLUSH_MS * 8);
             this.timer.unref();
           }
           throw err;
@@ -193,11 +202,27 @@ async function writeOpenings(ctx: Ctx, batch: Opening[]): Promise<void> {
       .execute();
     for (const r of rows) owners.set(r.token_hash, r.account_id);
   }
+  // An account or résumé deleted since its opening was counted takes the opening with it.
+  const accountIds = [...new Set(batch.map((o) => o.account_id))];
+  const resumeIds = [...new Set(batch.flatMap((o) => (o.resume_id === null ? [] : [o.resume_id])))];
+  const accounts = new Set(
+    (await ctx.db.selectFrom("accounts").select("id").where("id", "in", accountIds).execute()).map(
+      (r) => r.id,
+    ),
+  );
+  const resumes = new Set(
+    resumeIds.length
+      ? (await ctx.db.selectFrom("resumes").select("id").where("id", "in", resumeIds).execute()).map(
+          (r) => r.id,
+        )
+      : [],
+  );
   const salt = new Map<string, string>();
   for (const day of new Set(batch.map((o) => o.at.slice(0, 10)))) salt.set(day, await daySalt(ctx, day));
   const seen = new Set<string>();
   const rows = [];
   for (const o of batch) {
+    if (!accounts.has(o.account_id)) continue;
     if (o.bearer && owners.get(o.bearer) === o.account_id) continue;
     const visitor = createHmac("sha256", salt.get(o.at.slice(0, 10))!)
       .update(o.who)
@@ -209,7 +234,7 @@ async function writeOpenings(ctx: Ctx, batch: Opening[]): Promise<void> {
     seen.add(once);
     rows.push({
       account_id: o.account_id,
-      resume_id: o.resume_id,
+      resume_id: o.resume_id !== null && resumes.has(o.resume_id) ? o.resume_id : null,
       kind: o.kind,
       source: o.source,
       at: o.at,
