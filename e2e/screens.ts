@@ -51,8 +51,7 @@ export const SCREENS: Screen[] = [
     path: "/app/#share?tab=sig",
     ready: "[data-sig] [data-sig-toggle]",
     // Authorised, so the preview, the buttons and the steps for each mail program are checked too.
-    // biome-ignore lint/suspicious/noThenProperty: a step after drawing, as every entry may have
-    then: async (page) => {
+    after: async (page) => {
       if (await page.$('[data-sig-toggle="on"]')) await page.click('[data-sig-toggle="on"]');
       await page.waitForSelector("[data-sig] .sig-how");
     },
