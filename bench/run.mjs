@@ -20,6 +20,7 @@ const suites = [
   ["a held database lock and the cost of a sign-in", "./held-lock.mjs", "benchHeldLock"],
   ["business card", "./card.mjs", "benchCard"],
   ["view recording on the public résumé page", "./views.mjs", "benchViews"],
+  ["e-mail signature picture", "./signature.mjs", "benchSignature"],
 ];
 
 const tableOnly = process.argv.includes("--table");

@@ -45,6 +45,18 @@ export const SCREENS: Screen[] = [
   },
   { name: "share: job sites", who: "subscriber", path: "/app/#share?tab=sites", ready: "[data-sites]" },
   { name: "share: plan", who: "subscriber", path: "/app/#share?tab=plan", ready: ".share-plan" },
+  {
+    name: "share: e-mail signature",
+    who: "subscriber",
+    path: "/app/#share?tab=sig",
+    ready: "[data-sig] [data-sig-toggle]",
+    // Authorised, so the preview, the buttons and the steps for each mail program are checked too.
+    after: async (page) => {
+      if (await page.$('[data-sig-toggle="on"]')) await page.click('[data-sig-toggle="on"]');
+      await page.waitForSelector("[data-sig] .sig-how");
+    },
+  },
+  { name: "share: views", who: "subscriber", path: "/app/#share?tab=stats", ready: "[data-views] .spark" },
   { name: "share: card only", who: "cardOnly", path: "/app/#share", ready: "[data-pane=qr] .share-qr" },
   { name: "public card", who: "subscriber", path: "/c/{slug}", ready: "main" },
   { name: "public résumé", who: "subscriber", path: "/r/{slug}", ready: "main" },

@@ -46,6 +46,7 @@ import { legalRoutes } from "./legal/routes";
 import { outboxRoutes } from "./mail/outbox";
 import { mediaRoutes } from "./media/routes";
 import { publicRoutes } from "./public/routes";
+import { flushViews } from "./public/views";
 import { closeRenderPool, RenderBusyError } from "./render/pool";
 import { documentFault } from "./resume/faults";
 import { resumeImageRoutes } from "./resume/image";
@@ -54,6 +55,7 @@ import { resumeRoutes } from "./resume/routes";
 import { versionRoutes } from "./resume/versions";
 import { adminJobSiteRoutes } from "./share/jobSiteAdmin";
 import { shareRoutes } from "./share/routes";
+import { signatureImageRoutes, signatureRoutes } from "./signature/routes";
 import { statsRoutes } from "./stats/routes";
 import { translateRoutes } from "./translate/routes";
 import { twoStepAdminRoutes, twoStepMeRoutes, twoStepSignInRoutes } from "./twostep/routes";
@@ -104,6 +106,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   boundConnections(app.server, settings.connectionsPerIp);
   app.addHook("onClose", () => closeRenderPool(settings));
   requestLog(app, settings.slowRequestMs);
+  // Openings counted but not yet written go in before the database closes.
+  app.addHook("onClose", () => flushViews(ctx));
   await ensureFirstAdmin(ctx, app.log);
   auditRecorder(app, ctx);
 
@@ -203,6 +207,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           shareRoutes,
           billingRoutes,
           statsRoutes,
+          signatureRoutes,
         ]),
       );
       // A signed-in administrator (`req.admin`): the panel's areas, under /api/admin/.
@@ -231,6 +236,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   await legalRoutes(app, ctx);
   await outboxRoutes(app, ctx);
   await publicRoutes(app, ctx);
+  await signatureImageRoutes(app, ctx);
   await visitorRoutes(app, ctx);
   await mediaRoutes(app, ctx);
   await appFileRoutes(app, ctx);

@@ -224,9 +224,9 @@ describe("the share screen", () => {
     expect($('[data-pane="qr"]')!.hidden).toBe(false);
     expect($("[data-qr]")!.innerHTML).toContain("data-qr-svg");
     expect(main().querySelector("[data-grants]")).toBeNull();
-    // The panes that come later say so, and nothing breaks.
+    // The signature pane fills itself with its own box when first opened.
     $('[data-tab="sig"]')!.click();
-    expect($('[data-pane="sig"] [data-coming]')).not.toBeNull();
+    expect($('[data-pane="sig"] [data-sig]')).not.toBeNull();
   });
 
   it("sends the résumé by e-mail with the version chosen and empties only the recipient", async () => {

@@ -69,7 +69,7 @@ describe("paintStats", () => {
     await paintStats(box);
     expect(tiles(box)).toEqual(want);
     expect(box.querySelector(".views-tiles")!.classList.contains("two")).toBe(two);
-    expect(box.querySelector("h3")!.textContent).toBe("Views · 30 days");
+    expect(box.querySelector("h2")!.textContent).toBe("Views · 30 days");
     expect(box.querySelector(".views-sources")!.textContent).toBe(
       "Source: QR code 9 · feira_2026 4 · Direct link 1",
     );

@@ -2,6 +2,7 @@
 // the per-address limit, file names outside the Basic Multilingual Plane and what a nameless résumé
 // is called.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { flushViews } from "../../src/server/public/views";
 import { readPdf } from "../helpers/decode";
 import { openAccess, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
@@ -30,8 +31,11 @@ let visitor = 0;
 const newVisitor = () => `10.77.${Math.floor(++visitor / 250)}.${visitor % 250}`;
 const visit = (url: string, from = newVisitor(), method: "GET" | "HEAD" = "GET", headers = {}) =>
   svc.app.inject({ method, url, remoteAddress: from, headers });
-const views = (accountId: number) =>
-  svc.ctx.db.selectFrom("views").select("kind").where("account_id", "=", accountId).execute();
+/** The openings written so far, those still waiting included. */
+const views = async (accountId: number) => {
+  await flushViews(svc.ctx);
+  return svc.ctx.db.selectFrom("views").select("kind").where("account_id", "=", accountId).execute();
+};
 
 async function publicPerson(resume: Record<string, unknown>, extra: Record<string, unknown> = {}) {
   const p = await signUp(svc);

@@ -6,6 +6,7 @@ import addFormats from "ajv-formats";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cardPage } from "../../src/server/public/pages";
+import { flushViews } from "../../src/server/public/views";
 import { normalizeDoc } from "../../src/server/resume/document";
 import { readPdf, readQr } from "../helpers/decode";
 import { multipart, openAccess, signUp } from "../helpers/people";
@@ -19,13 +20,16 @@ afterAll(() => svc.close());
 
 const visit = (url: string, headers: Record<string, string> = {}) => svc.app.inject({ url, headers });
 const path = (address: string) => new URL(address).pathname + new URL(address).search;
-const views = (accountId: number) =>
-  svc.ctx.db
+/** The openings written so far, those still waiting included. */
+const views = async (accountId: number) => {
+  await flushViews(svc.ctx);
+  return svc.ctx.db
     .selectFrom("views")
     .select(["kind", "source", "resume_id"])
     .where("account_id", "=", accountId)
     .orderBy("id")
     .execute();
+};
 
 const HOSTILE = {
   name: 'Ana <script>alert("x")</script> Souza',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { flushViews } from "../../src/server/public/views";
 import { accountStats } from "../../src/server/stats/store";
 import { openAccess, type Person, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
@@ -177,5 +178,52 @@ describe("GET /stats", () => {
       vcard: 0,
       pdf: 1,
     });
+  });
+});
+
+describe("writing the openings", () => {
+  it("answers the page first and loses nothing when the service stops", async () => {
+    const own = await testService({ BASE_URL: "https://vellumark.test" });
+    try {
+      const p = await signUp(own);
+      await openAccess(p, "resume");
+      expect((await p.api("PUT", "/resume", { is_public: true })).statusCode).toBe(200);
+      // More than one batch, each visitor from an address of their own.
+      for (let i = 0; i < 450; i++) {
+        const res = await own.app.inject({
+          url: `/r/${p.user.slug}?src=qr`,
+          remoteAddress: `198.18.${i >> 8}.${i & 255}`,
+          headers: { "user-agent": BROWSER },
+        });
+        expect(res.statusCode).toBe(200);
+      }
+      await own.app.close();
+      const rows = await own.ctx.db
+        .selectFrom("views")
+        .select(["kind", "source"])
+        .where("account_id", "=", p.user.id)
+        .execute();
+      expect(rows).toHaveLength(450);
+      expect(new Set(rows.map((r) => `${r.kind}:${r.source}`))).toEqual(new Set(["view:qr"]));
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("drops the openings of an account deleted before they were written, and writes the others", async () => {
+    const gone = await published();
+    const kept = await published();
+    await visit(`/r/${gone.user.slug}`, {}, "198.51.100.40");
+    await visit(`/r/${kept.user.slug}`, {}, "198.51.100.41");
+    await svc.ctx.db.deleteFrom("resumes").where("account_id", "=", gone.user.id).execute();
+    await svc.ctx.db.deleteFrom("accounts").where("id", "=", gone.user.id).execute();
+    await flushViews(svc.ctx);
+    expect((await stats(kept)).totals.resume).toBe(1);
+    const left = await svc.ctx.db
+      .selectFrom("views")
+      .select("id")
+      .where("account_id", "=", gone.user.id)
+      .execute();
+    expect(left).toEqual([]);
   });
 });

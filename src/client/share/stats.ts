@@ -37,7 +37,7 @@ export function statsMarkup(s: StatsRecord) {
   if (card) tiles.push(["home.s.card", s.totals?.card ?? 0], ["home.s.vcard", s.totals?.vcard ?? 0]);
   if (resume) tiles.push(["home.s.pdf", s.totals?.pdf ?? 0]);
   const sources = (s.sources ?? []).map((x) => `${sourceName(x.source)} ${x.n}`).join(" · ");
-  return html`<h3>${t("home.views")}</h3>
+  return html`<h2>${t("home.views")}</h2>
     <div class="views-tiles${resume && card ? "" : " two"}">
       ${tiles.map(([key, n]) => html`<div class="stat"><b class="stat-value">${n}</b><span class="stat-label">${t(key)}</span></div>`)}
     </div>

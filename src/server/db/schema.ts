@@ -235,6 +235,18 @@ export interface ViewSaltTable {
   salt: string;
 }
 
+/** An account's e-mail signature: switched on by the person, blocked by their company. */
+export interface SignatureTable {
+  account_id: number;
+  enabled: Def<number>;
+  blocked: Def<number>;
+  /** SHA-256 (hex) of the image address's token; null before the first authorisation. */
+  token_hash: Def<string | null>;
+  /** The token sealed under the service's key, so the owner's screen can show the address again. */
+  token_sealed: Def<string | null>;
+  updated_at: string;
+}
+
 /** Characters sent to the translation provider for one account on one day (UTC). */
 export interface TranslateUsageTable {
   account_id: number;
@@ -605,6 +617,7 @@ export interface DB {
   media: MediaTable;
   views: ViewTable;
   view_salts: ViewSaltTable;
+  signatures: SignatureTable;
   translate_usage: TranslateUsageTable;
   cards: CardTable;
   card_layouts: CardLayoutTable;

@@ -186,20 +186,20 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
       // The headers only: the file is not drawn, and its length is not claimed (an empty stream
       // keeps the framework from announcing a length of 0).
       if (req.method === "HEAD") return reply.send(Readable.from([]));
-      await recordView(ctx, req, a.id, row.id, "pdf");
+      recordView(ctx, req, a.id, row.id, "pdf");
       return reply.send(
         (await resumePdfFile(ctx, row, undefined, { cached: true, canonical: `${url}.json` })).data,
       );
     }
     if (ext === "json") {
-      await recordView(ctx, req, a.id, row.id, "json");
+      recordView(ctx, req, a.id, row.id, "json");
       const file = resumeJsonFile(ctx, row, `${url}.json`);
       return reply
         .type("application/json; charset=utf-8")
         .header("Content-Disposition", disposition("inline", file.name, ".json"))
         .send(JSON.stringify(file.data, null, 2));
     }
-    await recordView(ctx, req, a.id, row.id, "view");
+    recordView(ctx, req, a.id, row.id, "view");
     const doc = docOf(row);
     const versions = groupOf(rows, row).filter((r) => r.is_public);
     return sendPage(
@@ -260,14 +260,14 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
     const contact = job.contact;
     const links = publicLinks(ctx, a.slug);
     if (m[2]) {
-      await recordView(ctx, req, a.id, main.id, "vcard");
+      recordView(ctx, req, a.id, main.id, "vcard");
       const photo = doc.personal.photo ? await readImage(ctx, doc.personal.photo, "vcf") : null;
       return reply
         .type("text/vcard; charset=utf-8")
         .header("Content-Disposition", disposition("attachment", contact.name, ".vcf", "contact"))
         .send(vcard(contact, photo ? { data: photo, type: "JPEG" } : undefined));
     }
-    await recordView(ctx, req, a.id, main.id, "card");
+    recordView(ctx, req, a.id, main.id, "card");
     return sendPage(
       reply,
       cardPage({

@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { hashToken } from "../accounts/secrets";
 import type { Ctx } from "../context";
 import { secretKey } from "../secrets/key";
-import { addDays, nowIso, today } from "../time";
+import { addDays, nowIso } from "../time";
 
 export type ViewKind = "view" | "pdf" | "json" | "card" | "vcard";
 
@@ -96,18 +96,10 @@ export function markOwnerBrowser(
   );
 }
 
-/** Whether the request comes from the owner: signed in as them, or in a browser they marked. */
-async function fromOwner(ctx: Ctx, req: FastifyRequest, accountId: number): Promise<boolean> {
-  if (markedOwner(ctx, req) === accountId) return true;
+/** The hash of the bearer token the request carries, if any, to tell a signed-in owner apart. */
+function bearerHash(req: FastifyRequest): string | null {
   const m = /^bearer +(\S+) *$/i.exec(req.headers.authorization ?? "");
-  if (!m) return false;
-  const row = await ctx.db
-    .selectFrom("sessions")
-    .select("account_id")
-    .where("token_hash", "=", hashToken(m[1]))
-    .where("expires_at", ">", nowIso())
-    .executeTakeFirst();
-  return row?.account_id === accountId;
+  return m ? hashToken(m[1]) : null;
 }
 
 const salts = new WeakMap<object, { day: string; salt: Promise<string> }>();
@@ -138,33 +130,176 @@ function daySalt(ctx: Ctx, day: string): Promise<string> {
   return salt;
 }
 
-export async function recordView(
+/** An opening waiting to be written: everything the request said, nothing of the request kept. */
+interface Opening {
+  account_id: number;
+  resume_id: number | null;
+  kind: ViewKind;
+  source: string;
+  at: string;
+  /** The address and browser, hashed under the day's salt when written. */
+  who: string;
+  /** A bearer token's hash: the opening is dropped if it names the owner's session. */
+  bearer: string | null;
+}
+
+/** Openings are written together, shortly after they happen, so a page never waits for its count. */
+export const VIEW_FLUSH_MS = 250;
+const BATCH = 400;
+/** Past this many unwritten openings (the database away for long) the oldest are let go. */
+const MAX_WAITING = 20_000;
+
+class ViewQueue {
+  private waiting: Opening[] = [];
+  private timer: NodeJS.Timeout | null = null;
+  private writing: Promise<void> = Promise.resolve();
+  private failures = 0;
+
+  constructor(private readonly ctx: Ctx) {}
+
+  add(o: Opening) {
+    this.waiting.push(o);
+    if (this.waiting.length > MAX_WAITING) this.waiting.splice(0, this.waiting.length - MAX_WAITING);
+    if (this.waiting.length >= BATCH) this.soon();
+    else if (!this.timer) {
+      this.timer = setTimeout(() => this.soon(), VIEW_FLUSH_MS);
+      this.timer.unref();
+    }
+  }
+
+  /** A write nobody waits for: a failure keeps the openings for the next try and stops there. */
+  private soon() {
+    this.flush().catch(() => {});
+  }
+
+  /** Writes everything waiting; resolves once it is in the database, rejects (keeping them) when it failed. */
+  flush(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.writing = this.writing.then(async () => {
+      while (this.waiting.length) {
+        const batch = this.waiting.splice(0, BATCH);
+        try {
+          await writeOpenings(this.ctx, batch);
+          this.failures = 0;
+        } catch (err) {
+          // Kept for the next try (a busy or restarting database); the stop's flush tries once more.
+          // A batch that keeps failing is let go, so it cannot hold back every later opening.
+          if (++this.failures < 5) this.waiting.unshift(...batch);
+          else this.failures = 0;
+          if (!this.timer) {
+            this.timer = setTimeout(() => this.soon(), VIEW_FLUSH_MS * 8);
+            this.timer.unref();
+          }
+          throw err;
+        }
+      }
+    });
+    const done = this.writing;
+    this.writing = done.catch(() => {});
+    return done;
+  }
+}
+
+async function writeOpenings(ctx: Ctx, batch: Opening[]): Promise<void> {
+  // The owner's own sessions, looked up once for the whole batch.
+  const bearers = [...new Set(batch.map((o) => o.bearer).filter((b): b is string => !!b))];
+  const owners = new Map<string, number>();
+  if (bearers.length) {
+    const rows = await ctx.db
+      .selectFrom("sessions")
+      .select(["token_hash", "account_id"])
+      .where("token_hash", "in", bearers)
+      .where("expires_at", ">", nowIso())
+      .execute();
+    for (const r of rows) owners.set(r.token_hash, r.account_id);
+  }
+  // An account or résumé deleted since its opening was counted takes the opening with it.
+  const accountIds = [...new Set(batch.map((o) => o.account_id))];
+  const resumeIds = [...new Set(batch.flatMap((o) => (o.resume_id === null ? [] : [o.resume_id])))];
+  const accounts = new Set(
+    (await ctx.db.selectFrom("accounts").select("id").where("id", "in", accountIds).execute()).map(
+      (r) => r.id,
+    ),
+  );
+  const resumes = new Set(
+    resumeIds.length
+      ? (await ctx.db.selectFrom("resumes").select("id").where("id", "in", resumeIds).execute()).map(
+          (r) => r.id,
+        )
+      : [],
+  );
+  const salt = new Map<string, string>();
+  for (const day of new Set(batch.map((o) => o.at.slice(0, 10)))) salt.set(day, await daySalt(ctx, day));
+  const seen = new Set<string>();
+  const rows = [];
+  for (const o of batch) {
+    if (!accounts.has(o.account_id)) continue;
+    if (o.bearer && owners.get(o.bearer) === o.account_id) continue;
+    const visitor = createHmac("sha256", salt.get(o.at.slice(0, 10))!)
+      .update(o.who)
+      .digest("base64url")
+      .slice(0, 22);
+    const slot = o.at.slice(0, 13);
+    const once = `${o.account_id} ${o.kind} ${visitor} ${slot}`;
+    if (seen.has(once)) continue;
+    seen.add(once);
+    rows.push({
+      account_id: o.account_id,
+      resume_id: o.resume_id !== null && resumes.has(o.resume_id) ? o.resume_id : null,
+      kind: o.kind,
+      source: o.source,
+      at: o.at,
+      visitor,
+      slot,
+    });
+  }
+  if (!rows.length) return;
+  // One insert; a visitor's repeat within the hour finds its key taken and is left out.
+  await ctx.db
+    .insertInto("views")
+    .values(rows)
+    .onConflict((oc) => oc.columns(["account_id", "kind", "visitor", "slot"]).doNothing())
+    .execute();
+}
+
+const queues = new WeakMap<object, ViewQueue>();
+const queueOf = (ctx: Ctx) => {
+  let q = queues.get(ctx.db);
+  if (!q) {
+    q = new ViewQueue(ctx);
+    queues.set(ctx.db, q);
+  }
+  return q;
+};
+
+/** Writes the openings still waiting: before reading the figures, and when the service stops. */
+export function flushViews(ctx: Ctx): Promise<void> {
+  return queues.get(ctx.db)?.flush() ?? Promise.resolve();
+}
+
+/**
+ * Counts an opening of a public page. Nothing is read or written while the page waits: robots and
+ * a browser the owner marked are left out at once, the rest is written with the next batch.
+ */
+export function recordView(
   ctx: Ctx,
   req: FastifyRequest,
   accountId: number,
   resumeId: number | null,
   kind: ViewKind,
-): Promise<void> {
+): void {
   if (req.method !== "GET") return;
   const agent = req.headers["user-agent"];
   if (isRobot(agent)) return;
-  if (await fromOwner(ctx, req, accountId)) return;
-  const at = nowIso();
-  const visitor = createHmac("sha256", await daySalt(ctx, today()))
-    .update(`${req.ip}\n${agent}`)
-    .digest("base64url")
-    .slice(0, 22);
-  await ctx.db
-    .insertInto("views")
-    .values({
-      account_id: accountId,
-      resume_id: resumeId,
-      kind,
-      source: viewSource(req),
-      at,
-      visitor,
-      slot: at.slice(0, 13),
-    })
-    .onConflict((oc) => oc.columns(["account_id", "kind", "visitor", "slot"]).doNothing())
-    .execute();
+  if (markedOwner(ctx, req) === accountId) return;
+  queueOf(ctx).add({
+    account_id: accountId,
+    resume_id: resumeId,
+    kind,
+    source: viewSource(req),
+    at: nowIso(),
+    who: `${req.ip}\n${agent}`,
+    bearer: bearerHash(req),
+  });
 }

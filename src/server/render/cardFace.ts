@@ -192,17 +192,17 @@ function luminance(hex: string): number {
   return 0.2126 * lin[0] + 0.7152 * lin[1] + 0.0722 * lin[2];
 }
 
-const contrast = (a: string, b: string) => {
+export const contrast = (a: string, b: string) => {
   const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
   return (x + 0.05) / (y + 0.05);
 };
 
 /** Of the colours offered, the one that reads best on a ground. */
-const onGround = (ground: string, ...choices: string[]) =>
+export const onGround = (ground: string, ...choices: string[]) =>
   choices.reduce((best, c) => (contrast(c, ground) > contrast(best, ground) ? c : best));
 
 /** A colour mixed towards another by t (0…1). */
-function mix(a: string, b: string, t: number): string {
+export function mix(a: string, b: string, t: number): string {
   const p = Number.parseInt(a.slice(1), 16);
   const q = Number.parseInt(b.slice(1), 16);
   const ch = (s: number) =>
@@ -231,7 +231,7 @@ export function qrPath(text: string): { n: number; d: string } {
 }
 
 /** A QR code on its white tile of side `side` (quiet zone included). */
-function qrTile(text: string, x: number, y: number, side: number, dark: string): Shape[] {
+export function qrTile(text: string, x: number, y: number, side: number, dark: string): Shape[] {
   const { n, d } = qrPath(text);
   const module = side / (n + 2 * QR_QUIET);
   return [
@@ -245,7 +245,7 @@ export const qrSideNeeded = (text: string) => (qrPath(text).n + 2 * QR_QUIET) * 
 
 // ---------- contact icons (24-unit grid, stroked) ----------
 
-const ICONS: Record<ContactKey, string> = {
+export const CONTACT_ICONS: Record<ContactKey, string> = {
   phone: "M7 3h3l2 5-2.5 1.5a11 11 0 0 0 5 5L16 12l5 2v3a2 2 0 0 1-2 2A16 16 0 0 1 5 5a2 2 0 0 1 2-2z",
   email: "M5 5h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2zM3 7l9 6 9-6",
   website: "M21 12a9 9 0 1 1-18 0a9 9 0 1 1 18 0zM3 12h18M12 3c3 3.5 3 14.5 0 18M12 3c-3 3.5-3 14.5 0 18",
@@ -376,7 +376,14 @@ function contactsBlock(
       items.slice(c * perCol, (c + 1) * perCol).forEach((it, i) => {
         const base = room.y + (i + 1) * lead - lead * 0.3;
         const s = size * 0.95;
-        shapes.push({ t: "icon", x, y: base - s * 0.86, size: s, d: ICONS[it.key], stroke: ink.icon });
+        shapes.push({
+          t: "icon",
+          x,
+          y: base - s * 0.86,
+          size: s,
+          d: CONTACT_ICONS[it.key],
+          stroke: ink.icon,
+        });
         const text = ellipsize(it.text, face, size, textRoom);
         shapes.push({ t: "text", x: x + iconW, y: base, size, face, fill: ink.muted, anchor: "start", text });
         right = Math.max(right, x + iconW + width(text, face, size));

@@ -3,6 +3,7 @@
 import { Type } from "@sinclair/typebox";
 import type { Ctx } from "../context";
 import type { Api } from "../http/callers";
+import { flushViews } from "../public/views";
 import { accountStats, timeZoneOr } from "./store";
 
 const Count = Type.Integer({ minimum: 0 });
@@ -24,6 +25,8 @@ export async function statsRoutes(app: Api, ctx: Ctx) {
     },
     async (req) => {
       const zone = timeZoneOr(req.query.tz);
+      // The openings still waiting to be written count too: a person looking right after a visit sees it.
+      await flushViews(ctx);
       return { ...(await accountStats(ctx, req.signed.account.id, zone)), time_zone: zone };
     },
   );
