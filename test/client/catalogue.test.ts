@@ -22,6 +22,9 @@ const ADDED = [
   "acc.dataHint",
   "cv.f.contactHintCard", // the contact hint of My details, which has no résumé to speak of
   "adm.col.actions", // the name, for screen readers, of a panel table's column of buttons
+  "aud.a.app.file", // audit entries of the app files and job sites the panel keeps
+  "aud.a.app.file_removed",
+  "aud.a.jobsite.delete",
 ];
 const ALL = [...KEYS, ...ADDED];
 const HELP_ITEMS: Record<string, number> = JSON.parse(readFileSync(join(DATA, "help-items.json"), "utf8"));

@@ -112,6 +112,10 @@ export function appsScreen(body: HTMLElement, start: AppEntry[], signal: AbortSi
     body.innerHTML = appsMarkup(apps).markup;
     for (const section of body.querySelectorAll<HTMLElement>("[data-app]")) wire(section);
   };
+  // An upload running in one form keeps its bar; the screen is drawn again when it ends.
+  const redraw = () => {
+    if (!sending) paint();
+  };
 
   const wire = (section: HTMLElement) => {
     const platform = section.dataset.app!;
@@ -132,7 +136,7 @@ export function appsScreen(body: HTMLElement, start: AppEntry[], signal: AbortSi
       });
       apps = res.apps ?? apps;
       toast(t("adm.ap.saved"));
-      paint();
+      redraw();
     });
 
     const del = section.querySelector<HTMLButtonElement>("[data-file-del]");
@@ -145,7 +149,7 @@ export function appsScreen(body: HTMLElement, start: AppEntry[], signal: AbortSi
         });
         apps = res.apps ?? apps;
         toast(t("adm.ap.fileGone"));
-        paint();
+        redraw();
       } catch (err) {
         toast(errText(err));
         del.disabled = false;
