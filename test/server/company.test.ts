@@ -212,7 +212,9 @@ describe("payments", () => {
       enterprise_hold: { reason: "unpaid", company: "Acme Ltda", manager: true },
     });
     const warned = async () =>
-      (await asAdmin("GET", "/admin/overview")).json().health.enterprise_unpaid.some((x: any) => x.id === e.id);
+      (await asAdmin("GET", "/admin/overview"))
+        .json()
+        .health.enterprise_unpaid.some((x: any) => x.id === e.id);
     expect(await warned()).toBe(true);
 
     const res = await asAdmin("POST", `/admin/enterprises/${e.id}/payments`, {
