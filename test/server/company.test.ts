@@ -211,6 +211,11 @@ describe("payments", () => {
       active: false,
       enterprise_hold: { reason: "unpaid", company: "Acme Ltda", manager: true },
     });
+    const warned = async () =>
+      (await asAdmin("GET", "/admin/overview"))
+        .json()
+        .health.enterprise_unpaid.some((x: any) => x.id === e.id);
+    expect(await warned()).toBe(true);
 
     const res = await asAdmin("POST", `/admin/enterprises/${e.id}/payments`, {
       mode: "manual",
@@ -233,6 +238,7 @@ describe("payments", () => {
       enterprise: { until: after.payments[0].period_end },
     });
 
+    expect(await warned()).toBe(false);
     // The term is not cut anew under a payment.
     const moved = await asAdmin(
       "PUT",

@@ -154,7 +154,7 @@ export async function enterpriseAdminRoutes(app: Api, ctx: Ctx) {
     async () => {
       const rows = await listEnterprises(ctx.db);
       const enterprises = [];
-      for (const e of rows) enterprises.push(await enterpriseRecord(ctx, e.id, { admin: true }));
+      for (const e of rows) enterprises.push(await enterpriseRecord(ctx, e.id, { admin: true, list: true }));
       return { enterprises, currency: CURRENCY };
     },
   );

@@ -21,6 +21,7 @@ import {
   type PaymentRow,
   type PersonRow,
   paymentsOf,
+  seatsUsed,
 } from "./store";
 
 const Str = Type.String();
@@ -159,20 +160,24 @@ export async function accessOf(ctx: Ctx, db: Db, e: EnterpriseRow, day = today()
   };
 }
 
-/** The record of a plan. `admin` adds what only administrators see (the notes). */
+/**
+ * The record of a plan. `admin` adds what only administrators see (the notes); `list` leaves out
+ * its people and contact list (the list of plans shows only counts), which it reads by seat count.
+ */
 export async function enterpriseRecord(
   ctx: Ctx,
   id: number,
-  opts: { admin?: boolean; db?: Db } = {},
+  opts: { admin?: boolean; db?: Db; list?: boolean } = {},
 ): Promise<EnterpriseJson> {
   const db = opts.db ?? ctx.db;
   const e = await enterpriseById(db, id);
   if (!e) throw new HttpError(404, "ent.notFound");
-  const [contacts, members, design, a] = await Promise.all([
-    contactsOf(db, id),
-    membersOf(db, id),
+  const [contacts, members, design, a, seats] = await Promise.all([
+    opts.list ? [] : contactsOf(db, id),
+    opts.list ? [] : membersOf(db, id),
     hasDesign(db, id),
     accessOf(ctx, db, e),
+    opts.list ? seatsUsed(db, id) : null,
   ]);
   const people = [...contacts, ...members];
   return {
@@ -194,7 +199,7 @@ export async function enterpriseRecord(
     starts_on: e.starts_on,
     ends_on: e.ends_on,
     max_users: e.max_users,
-    used: people.filter((p) => !p.blocked).length,
+    used: seats ?? people.filter((p) => !p.blocked).length,
     billing: e.billing,
     total_cents: e.total_cents,
     per_user_cents: e.per_user_cents,
