@@ -17,6 +17,7 @@ const suites = [
   ["a held database lock and the cost of a sign-in", "./held-lock.mjs", "benchHeldLock"],
   ["business card", "./card.mjs", "benchCard"],
   ["view recording on the public résumé page", "./views.mjs", "benchViews"],
+  ["adding people through the company area", "./company-add.mjs", "benchCompanyAdd"],
 ];
 
 for (const [name, file, fn] of suites) {

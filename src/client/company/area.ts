@@ -32,6 +32,8 @@ export const freeSeats = (e: Pick<Enterprise, "max_users" | "used">): number =>
 export async function viewCompany(el: HTMLElement, _route: unknown, signal: AbortSignal): Promise<void> {
   const u = me();
   if (!u?.manager) return go("home");
+  // A contact person whose own access was blocked manages nothing: the notice says why.
+  if (u.plan?.enterprise_hold?.reason === "blocked") return go("hold");
   const first = await api<CompanyAnswer>("/company", { signal });
   let ent = first.enterprise;
   const currency = first.currency;
