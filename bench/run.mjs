@@ -21,6 +21,7 @@ const suites = [
   ["business card", "./card.mjs", "benchCard"],
   ["view recording on the public résumé page", "./views.mjs", "benchViews"],
   ["e-mail signature picture", "./signature.mjs", "benchSignature"],
+  ["adding people through the company area", "./company-add.mjs", "benchCompanyAdd"],
 ];
 
 const tableOnly = process.argv.includes("--table");

@@ -3,11 +3,13 @@
 // the filters and paging on the device, the groups of three and what a refusal or a failure leaves.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AddAnswer, addUsersBox, rowCheck } from "../../src/client/company/addUsers";
+import { viewCompany } from "../../src/client/company/area";
 import { viewCardLocked } from "../../src/client/company/cardLocked";
 import { cpfReasonShown, filterPeople, type PlanPerson, peopleBox } from "../../src/client/company/people";
 import { DICT, setLang } from "../../src/client/frame/i18n";
 import { state } from "../../src/client/frame/state";
 import en from "../../src/lang/en/index";
+import { accountRecord } from "../helpers/records";
 
 Object.assign(DICT, { pt: en });
 
@@ -74,7 +76,7 @@ describe("people filters and search", () => {
       email: "eva@acme.test",
       account: { ...person().account!, logged: false },
     }),
-    person({ id: 5, name: "Fábio Sem", email: "fabio@acme.test", account: null, phone: "" }),
+    person({ id: 5, name: "Fábio Sem", email: "fabio@acme.test", account: undefined, phone: "" }),
   ];
   const ids = (f: Parameters<typeof filterPeople>[1], q = "") => filterPeople(list, f, q).map((p) => p.id);
 
@@ -121,7 +123,7 @@ describe("the people list", () => {
       [
         person({ kind: "contact", id: 1, email: "Me@Acme.test" }),
         person({ id: 2, email: "b@acme.test", blocked: true }),
-        person({ id: 3, email: "c@acme.test", account: null }),
+        person({ id: 3, email: "c@acme.test", account: undefined }),
       ],
       { self: "me@acme.test" },
     );
@@ -372,5 +374,95 @@ describe("the company card of a plan's user", () => {
     el.querySelector<HTMLButtonElement>('[data-format="a4"]')!.click();
     await flush();
     expect(calls.at(-1)?.call).toBe("GET /card/print");
+  });
+});
+
+describe("the company area", () => {
+  function ent(over: Record<string, unknown> = {}): any {
+    return {
+      id: 3,
+      company: "Acme Ltda",
+      cnpj: "",
+      address: "",
+      city: "",
+      state_uf: "",
+      zip: "",
+      contacts: [],
+      starts_on: "2026-01-01",
+      ends_on: "9999-12-31",
+      max_users: 3,
+      used: 1,
+      billing: "monthly",
+      total_cents: null,
+      per_user_cents: null,
+      period_value: 0,
+      courtesy_days: 0,
+      comp_mode: "lifetime",
+      notes: "",
+      status: "active",
+      access: "complimentary",
+      paid: false,
+      has_design: false,
+      asaas: false,
+      people: [person({ kind: "contact", id: 1, email: "chief@acme.test" })],
+      payments: [],
+      ...over,
+    };
+  }
+  async function open(rec: any, manager = true) {
+    state.user = accountRecord({ manager, kind: "enterprise", email: "chief@acme.test" }) as any;
+    routes["GET /company"] = () => [200, { enterprise: rec, currency: "BRL" }];
+    const el = document.createElement("div");
+    document.getElementById("app")!.append(el);
+    await viewCompany(el, {}, new AbortController().signal);
+    return el;
+  }
+
+  it("sends an account without the manager flag home", async () => {
+    history.replaceState(null, "", "/app/#company");
+    const el = await open(ent(), false);
+    expect(location.hash).toBe("#home");
+    expect(el.innerHTML).toBe("");
+    expect(calls).toEqual([]);
+  });
+
+  it("draws the plan: lifetime term, seats, the design banner, the people and the adding box", async () => {
+    const el = await open(ent());
+    expect(el.querySelector(".co-head")!.textContent).toContain("Lifetime complimentary");
+    expect([...el.querySelectorAll(".co-figures b")].map((b) => b.textContent)).toEqual(["1", "3", "2"]);
+    expect(el.querySelector(".banner.warn")!.textContent).toContain("has not been designed yet");
+    expect(el.querySelector('[data-person="contact-1"]')!.textContent).toContain("you");
+    expect(el.querySelector("[data-add-users] [data-send]")).not.toBeNull();
+  });
+
+  it("keeps the people and the contact form but no adding box while the plan is suspended", async () => {
+    const el = await open(ent({ access: "suspended", status: "suspended" }));
+    expect(el.textContent).toContain("The plan is suspended");
+    expect(el.querySelector("[data-add-users]")).toBeNull();
+    expect(el.querySelector("[data-people] table")).not.toBeNull();
+    expect(el.querySelector("[data-contact-form]")).not.toBeNull();
+  });
+
+  it("disables the new contact person with every seat used, and adds one otherwise", async () => {
+    const full = await open(ent({ used: 3 }));
+    expect(full.querySelector<HTMLButtonElement>("[data-contact-form] [type=submit]")!.disabled).toBe(true);
+    expect(full.querySelector("[data-add-users]")!.textContent).toContain("limit was reached");
+
+    const el = await open(ent());
+    routes["POST /company/contacts"] = (b) => [
+      200,
+      { enterprise: ent({ used: 2, has_design: true }), sent: b },
+    ];
+    const form = el.querySelector<HTMLFormElement>("[data-contact-form]")!;
+    form.querySelector<HTMLInputElement>("#co-c-name")!.value = "Rui Novo";
+    form.querySelector<HTMLInputElement>("#co-c-email")!.value = "rui@acme.test";
+    form.requestSubmit();
+    await flush();
+    expect(calls.at(-1)).toEqual({
+      call: "POST /company/contacts",
+      body: { name: "Rui Novo", role: "", email: "rui@acme.test", phone: "" },
+    });
+    expect(toastText()).toContain("Access was sent to rui@acme.test");
+    expect(el.querySelector(".banner.ok")!.textContent).toContain("layout is ready");
   });
 });

@@ -21,7 +21,7 @@ export async function viewCardLocked(el: HTMLElement, ent: CompanyCard, signal: 
       t("card.title"),
       html`<a class="btn small" href="${u?.links?.card ?? "#card"}" target="_blank" rel="noopener noreferrer">${icon("ext")}<span>${t("card.view")}</span></a>`,
     )}
-    <div class="banner info" role="status">${icon("lock")}<p>${t(ent.has_design ? "card.ent.locked" : "card.ent.lockedWait", { company: ent.company })}</p>
+    <div class="banner info" role="status" data-company-note>${icon("lock")}<p>${t(ent.has_design ? "card.ent.locked" : "card.ent.lockedWait", { company: ent.company })}</p>
       <a class="btn small" href="#resume">${t("card.ent.myData")}</a></div>
     <div class="card-grid">
       <div class="card-preview">

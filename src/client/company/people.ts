@@ -11,32 +11,9 @@ import { openModal } from "../frame/modal";
 import { textWith } from "../frame/shell";
 import { toast } from "../frame/toast";
 import { bindPager, pageOf, pagerBar } from "../panel/paging";
+import type { PlanPerson } from "./types";
 
-export type PersonKind = "contact" | "member";
-
-/** The person's account in the service, once it exists. */
-export interface PersonAccount {
-  id: number;
-  cpf: string;
-  status: string;
-  logged: boolean;
-  last_login_at?: string | null;
-  must_change: boolean;
-  sig_blocked: boolean;
-  sig_enabled: boolean;
-}
-
-export interface PlanPerson {
-  kind: PersonKind;
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  role: string;
-  blocked: boolean;
-  invited_at?: string | null;
-  account?: PersonAccount | null;
-}
+export type { PersonAccount, PlanPerson } from "./types";
 
 /** What the list needs of the host's record. */
 export interface WithPeople {
