@@ -2,7 +2,9 @@
 import { buildApp } from "./app";
 import { openDb } from "./db";
 import { startHousekeeping } from "./housekeeping";
+import { settled } from "./http/after";
 import { outboxPath } from "./mail/outbox";
+import { startMailer } from "./mail/transport";
 import { renderPool } from "./render/pool";
 import { loadSettings } from "./settings";
 import { listenOrExplain, StartupError } from "./startup";
@@ -24,6 +26,7 @@ async function start() {
 
   let closing = false;
   let stopHousekeeping = () => {};
+  let mailer: ReturnType<typeof startMailer> | null = null;
   async function shutdown(signal: string) {
     if (closing) return;
     closing = true;
@@ -32,7 +35,10 @@ async function start() {
     force.unref();
     try {
       stopHousekeeping();
+      // Requests in flight are answered, then the work they left and the mail in hand are finished.
       await app.close();
+      await settled({ settings });
+      await mailer?.stop();
       await db.destroy();
     } finally {
       process.exit(0);
@@ -48,6 +54,7 @@ async function start() {
     throw err;
   }
   stopHousekeeping = startHousekeeping({ settings, db }, app.log);
+  mailer = startMailer({ settings, db }, app.log, settings.mailPollMs);
   renderPool(settings).warm();
   app.log.info(`Vellumark is serving ${settings.baseUrl}/app/ (panel at ${settings.baseUrl}/admin/)`);
   if (settings.outboxPage && !settings.smtpUrl)

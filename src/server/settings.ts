@@ -71,6 +71,8 @@ export interface Settings {
   connectionsPerIp: number;
   /** How long a statement waits, in all, for another process's lock on the SQLite file, in milliseconds. */
   dbBusyMs: number;
+  /** How often the mail sender looks for messages due (retries, and mail of instances that died). */
+  mailPollMs: number;
   /** Worker threads that draw PDFs. */
   renderWorkers: number;
   /** Drawings waiting for a worker; past that, 503 with Retry-After. */
@@ -195,6 +197,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5000) || 5000,
     connectionsPerIp: int(env.CONNECTIONS_PER_IP, 64) || 64,
     dbBusyMs: int(env.DB_BUSY_MS, 2000),
+    mailPollMs: int(env.MAIL_POLL_MS, 5000),
     renderWorkers: int(env.RENDER_WORKERS, Math.max(1, Math.min(4, availableParallelism() - 1))) || 1,
     renderQueue: int(env.RENDER_QUEUE, 32),
     pdfPerMinute: int(env.PDF_PER_MINUTE, 20) || 20,

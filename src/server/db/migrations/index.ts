@@ -20,6 +20,7 @@ import * as m060 from "./060_two_step";
 import * as m070 from "./070_view_stats";
 import * as m080 from "./080_fx_rates";
 import * as m090 from "./090_enterprises";
+import * as m100 from "./100_mail_queue";
 import type { AnyDb } from "./kit";
 
 /** Every migration by its name; the name is what a database records as applied. */
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   "070_view_stats": m070,
   "080_fx_rates": m080,
   "090_enterprises": m090,
+  "100_mail_queue": m100,
 };
 
 class InCode implements MigrationProvider {
