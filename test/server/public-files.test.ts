@@ -111,11 +111,16 @@ describe("the cost of a public PDF", () => {
 });
 
 describe("the per-address limit of the public files", () => {
-  it("lets 60 files a minute through from one address, then answers 429 in the visitor's language", async () => {
+  it("lets 60 files a minute through from one address, then answers 429 in the visitor's language", {
+    timeout: 60000,
+  }, async () => {
     const p = await publicPerson({ personal: { name: "Ana Limite" } });
     const s = p.user.slug;
     const crawler = newVisitor();
     const files = [`/r/${s}.json`, `/c/${s}.vcf`, `/qr/${s}.svg`];
+    // The limit counts per clock minute: start the burst where the whole of it fits in one.
+    const left = 60000 - (Date.now() % 60000);
+    if (left < 25000) await new Promise((r) => setTimeout(r, left + 50));
     for (let i = 0; i < 60; i++)
       expect((await visit(files[i % 3], crawler)).statusCode, files[i % 3]).toBe(200);
     for (const url of [`/r/${s}.pdf`, ...files]) {

@@ -108,6 +108,15 @@ export interface MailQueueTable {
   last_error: Def<string>;
 }
 
+export interface JobTable {
+  name: string;
+  next_at: string;
+  claimed_by: string | null;
+  claimed_at: string | null;
+  last_run_at: string | null;
+  last_error: Def<string>;
+}
+
 export interface OutboxTable {
   id: Generated<number>;
   to_address: string;
@@ -601,6 +610,7 @@ export interface DB {
   rate_limits: RateLimitTable;
   outbox: OutboxTable;
   mail_queue: MailQueueTable;
+  jobs: JobTable;
   legal_docs: LegalDocTable;
   admins: AdminTable;
   admin_sessions: AdminSessionTable;

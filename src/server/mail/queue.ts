@@ -4,13 +4,11 @@
 // marks it sent; a failure waits longer before each new attempt and the message is marked failed
 // after the last. A claim older than the lease belongs to a sender that died and is taken over, so a
 // process killed after answering loses no mail; nobody else takes a message while it is claimed.
-
-import { randomBytes } from "node:crypto";
-import { hostname } from "node:os";
 import type { Selectable } from "kysely";
 import type { Ctx } from "../context";
 import { onPostgres } from "../db/dialect";
 import type { MailQueueTable } from "../db/schema";
+import { INSTANCE } from "../instance";
 import { nowIso } from "../time";
 
 export type Queued = Selectable<MailQueueTable>;
@@ -23,7 +21,7 @@ export const LEASE_MS = 5 * 60000;
 export const retryDelay = (attempts: number) => Math.min(30000 * 2 ** Math.max(0, attempts - 1), 3600000);
 
 /** This process's name on its claims. */
-export const SENDER = `${hostname()}:${process.pid}:${randomBytes(3).toString("hex")}`;
+export const SENDER = INSTANCE;
 
 type Db = Ctx["db"];
 

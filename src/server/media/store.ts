@@ -1,15 +1,20 @@
-// Where uploaded images live. The local folder under DATA_DIR is the default; a shared object store
-// can stand in for it behind the same three operations when several service processes run.
+// Where uploaded images live. The local folder under DATA_DIR is the default; S3-compatible object
+// storage (S3_BUCKET) stands in for it behind the same operations when several service processes
+// run, so each of them reads what any of them stored.
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { constants } from "node:fs";
+import { access, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Settings } from "../settings";
+import { s3Store } from "./s3";
 
 export interface MediaStore {
   put(name: string, data: Buffer): Promise<void>;
   /** The file's bytes, or null when there is none by that name. */
   get(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
+  /** Whether files can be stored now, for the health check. */
+  reachable(): Promise<boolean>;
 }
 
 /** Names are 128 random bits in hex, an optional variant suffix and the extension. */
@@ -62,7 +67,21 @@ export function localStore(settings: Pick<Settings, "dataDir">): MediaStore {
     async remove(name) {
       await rm(file(name), { force: true });
     },
+    async reachable() {
+      try {
+        await mkdir(dir, { recursive: true, mode: 0o700 });
+        await access(dir, constants.W_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
+}
+
+/** The store the settings name: the bucket when S3_BUCKET is set, else the data folder. */
+export function storeFor(settings: Settings): MediaStore {
+  return settings.s3Bucket ? s3Store(settings) : localStore(settings);
 }
 
 const stores = new WeakMap<object, MediaStore>();
@@ -70,6 +89,6 @@ const stores = new WeakMap<object, MediaStore>();
 /** The store of a service instance (one per settings object). */
 export function mediaStore(settings: Settings): MediaStore {
   let s = stores.get(settings);
-  if (!s) stores.set(settings, (s = localStore(settings)));
+  if (!s) stores.set(settings, (s = storeFor(settings)));
   return s;
 }

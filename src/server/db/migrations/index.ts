@@ -21,6 +21,7 @@ import * as m070 from "./070_view_stats";
 import * as m080 from "./080_fx_rates";
 import * as m090 from "./090_enterprises";
 import * as m100 from "./100_mail_queue";
+import * as m101 from "./101_jobs";
 import type { AnyDb } from "./kit";
 
 /** Every migration by its name; the name is what a database records as applied. */
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   "080_fx_rates": m080,
   "090_enterprises": m090,
   "100_mail_queue": m100,
+  "101_jobs": m101,
 };
 
 class InCode implements MigrationProvider {
