@@ -26,6 +26,7 @@ const SERVER_EXTERNAL = [
   "nodemailer",
   "qrcode",
   "stripe",
+  "@aws-sdk/*",
   "@fontsource/*",
   // Reads its address database from beside its own files.
   "geoip-country",

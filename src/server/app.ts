@@ -44,6 +44,7 @@ import { contentSecurityPolicy, securityHeaders } from "./http/security";
 import { msg } from "./i18n/messages";
 import { legalRoutes } from "./legal/routes";
 import { outboxRoutes } from "./mail/outbox";
+import { mailDatabase } from "./mail/transport";
 import { mediaRoutes } from "./media/routes";
 import { publicRoutes } from "./public/routes";
 import { flushViews } from "./public/views";
@@ -74,6 +75,7 @@ const STORAGE_FULL = /^(ENOSPC|EDQUOT|SQLITE_FULL)/;
 
 export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   const { settings } = ctx;
+  mailDatabase(ctx);
   const options: FastifyHttpOptions<Server> = {
     logger: { level: settings.logLevel, serializers, redact: ["req.headers.authorization"] },
     // Requests are logged by `requestLog`: failures and slow ones, every one at `debug`.

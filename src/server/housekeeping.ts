@@ -1,10 +1,14 @@
 // Rows that have served their purpose: expired sessions and spent reset links (subscribers' and
-// administrators'), old rate-limit windows, app uploads left unfinished.
+// administrators'), old rate-limit windows, app uploads left unfinished, and mail sent or failed
+// long ago. The sweep runs every quarter of an hour as a claimed job, so with several instances
+// exactly one of them runs it each time.
 import { sweepUploads } from "./apps/upload";
 import type { Ctx } from "./context";
+import { type Job, startJobs } from "./jobs";
 import { nowIso } from "./time";
 
 const DAY = 86400000;
+const QUARTER_HOUR = 900000;
 
 export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
   await ctx.db.deleteFrom("sessions").where("expires_at", "<=", nowIso(now)).execute();
@@ -22,13 +26,19 @@ export async function sweep(ctx: Ctx, now = Date.now()): Promise<void> {
     .where("window_start", "<", now - DAY)
     .execute();
   await sweepUploads(ctx, now);
+  // Sent mail keeps only its envelope; after a month that goes too. Failed mail stays a month for
+  // the panel to show.
+  await ctx.db
+    .deleteFrom("mail_queue")
+    .where((eb) =>
+      eb.or([eb("sent_at", "<", nowIso(now - 30 * DAY)), eb("failed_at", "<", nowIso(now - 30 * DAY))]),
+    )
+    .execute();
 }
 
-/** Sweep now and then every quarter of an hour; the timer never keeps the process alive. */
-export function startHousekeeping(ctx: Ctx, log: { error(o: object, m: string): void }): () => void {
-  const run = () => sweep(ctx).catch((err) => log.error({ err: String(err) }, "housekeeping failed"));
-  void run();
-  const timer = setInterval(run, 900000);
-  timer.unref();
-  return () => clearInterval(timer);
+export const SWEEP: Job = { name: "sweep", everyMs: QUARTER_HOUR, run: sweep };
+
+/** The periodic jobs, looked for every minute; the timer never keeps the process alive. */
+export function startHousekeeping(ctx: Ctx, log: { error(o: object, m: string): void }) {
+  return startJobs(ctx, [SWEEP], log);
 }

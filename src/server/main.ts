@@ -1,8 +1,11 @@
 // Process entry: settings, database, listen, and a graceful shutdown on SIGINT/SIGTERM.
 import { buildApp } from "./app";
 import { openDb } from "./db";
+import { startDraining } from "./health";
 import { startHousekeeping } from "./housekeeping";
+import { settled } from "./http/after";
 import { outboxPath } from "./mail/outbox";
+import { startMailer } from "./mail/transport";
 import { renderPool } from "./render/pool";
 import { loadSettings } from "./settings";
 import { listenOrExplain, StartupError } from "./startup";
@@ -23,7 +26,8 @@ async function start() {
     app.log.error("SMTP_URL is not set: the service will send no e-mail");
 
   let closing = false;
-  let stopHousekeeping = () => {};
+  let housekeeping: ReturnType<typeof startHousekeeping> | null = null;
+  let mailer: ReturnType<typeof startMailer> | null = null;
   async function shutdown(signal: string) {
     if (closing) return;
     closing = true;
@@ -31,8 +35,11 @@ async function start() {
     const force = setTimeout(() => process.exit(1), 10000);
     force.unref();
     try {
-      stopHousekeeping();
+      startDraining({ settings });
+      // Requests in flight are answered, then the work they left and the mail in hand are finished.
       await app.close();
+      await settled({ settings });
+      await Promise.all([mailer?.stop(), housekeeping?.stop()]);
       await db.destroy();
     } finally {
       process.exit(0);
@@ -47,7 +54,8 @@ async function start() {
     await db.destroy();
     throw err;
   }
-  stopHousekeeping = startHousekeeping({ settings, db }, app.log);
+  housekeeping = startHousekeeping({ settings, db }, app.log);
+  mailer = startMailer({ settings, db }, app.log, settings.mailPollMs);
   renderPool(settings).warm();
   app.log.info(`Vellumark is serving ${settings.baseUrl}/app/ (panel at ${settings.baseUrl}/admin/)`);
   if (settings.outboxPage && !settings.smtpUrl)

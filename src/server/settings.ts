@@ -75,6 +75,18 @@ export interface Settings {
   connectionsPerIp: number;
   /** How long a statement waits, in all, for another process's lock on the SQLite file, in milliseconds. */
   dbBusyMs: number;
+  /** Object storage for uploads (S3 or compatible); the data folder when the bucket is empty. */
+  s3Bucket: string;
+  /** The provider's address when it is not AWS (addressed by path). */
+  s3Endpoint: string;
+  s3Region: string;
+  /** Prepended to every object name, to share a bucket. */
+  s3Prefix: string;
+  /** The storage's key pair; empty for the SDK's own search (profile, the machine's role). */
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
+  /** How often the mail sender looks for messages due (retries, and mail of instances that died). */
+  mailPollMs: number;
   /** Worker threads that draw PDFs. */
   renderWorkers: number;
   /** Drawings waiting for a worker; past that, 503 with Retry-After. */
@@ -203,6 +215,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5000) || 5000,
     connectionsPerIp: int(env.CONNECTIONS_PER_IP, 64) || 64,
     dbBusyMs: int(env.DB_BUSY_MS, 2000),
+    mailPollMs: int(env.MAIL_POLL_MS, 5000),
+    s3Bucket: env.S3_BUCKET || "",
+    s3Endpoint: env.S3_ENDPOINT || "",
+    s3Region: env.S3_REGION || env.AWS_REGION || "us-east-1",
+    s3Prefix: env.S3_PREFIX || "",
+    s3AccessKeyId: env.S3_ACCESS_KEY_ID || env.AWS_ACCESS_KEY_ID || "",
+    s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY || env.AWS_SECRET_ACCESS_KEY || "",
     renderWorkers: int(env.RENDER_WORKERS, Math.max(1, Math.min(4, availableParallelism() - 1))) || 1,
     renderQueue: int(env.RENDER_QUEUE, 32),
     pdfPerMinute: int(env.PDF_PER_MINUTE, 20) || 20,

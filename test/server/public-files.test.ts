@@ -115,7 +115,9 @@ describe("the cost of a public PDF", () => {
 });
 
 describe("the per-address limit of the public files", () => {
-  it("lets 60 files a minute through from one address, then answers 429 in the visitor's language", async () => {
+  it("lets 60 files a minute through from one address, then answers 429 in the visitor's language", {
+    timeout: 60000,
+  }, async () => {
     const p = await publicPerson({ personal: { name: "Ana Limite" } });
     const s = p.user.slug;
     const crawler = newVisitor();

@@ -101,7 +101,6 @@ export async function recoveryRoutes(app: Api, ctx: Ctx) {
 export async function sendReset(ctx: Ctx, a: Account, log?: Parameters<typeof sendMail>[2]) {
   const { token, hash } = newToken();
   const minutes = ctx.settings.resetMinutes;
-  await insertReset(ctx, a.id, hash, nowIso(Date.now() + minutes * 60000));
   const lang = toLang(a.lang);
   const link = `${ctx.settings.baseUrl}/app/#reset/${token}`;
   const text = msg(lang, "mail.reset.text", { name: a.name.split(" ")[0], link, minutes });
@@ -112,5 +111,10 @@ export async function sendReset(ctx: Ctx, a: Account, log?: Parameters<typeof se
         `<p>${p.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`).replace(link, `<a href="${link}">${link}</a>`)}</p>`,
     )
     .join("");
-  await sendMail(ctx, { to: a.email, subject: msg(lang, "mail.reset.subject"), text, html }, log);
+  // The link and its message are kept together or not at all.
+  await ctx.db.transaction().execute(async (trx) => {
+    const inTrx = { ...ctx, db: trx };
+    await insertReset(inTrx, a.id, hash, nowIso(Date.now() + minutes * 60000));
+    await sendMail(inTrx, { to: a.email, subject: msg(lang, "mail.reset.subject"), text, html }, log);
+  });
 }

@@ -160,22 +160,30 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Ctx) {
         if (!a || a.status === "blocked") return;
         const { token, hash } = newToken();
         const minutes = ctx.settings.resetMinutes;
-        await db
-          .insertInto("admin_resets")
-          .values({
-            token_hash: hash,
-            admin_id: a.id,
-            expires_at: nowIso(Date.now() + minutes * 60000),
-            used_at: null,
-          })
-          .execute();
         const link = `${ctx.settings.baseUrl}/admin/#reset/${token}`;
         const text = msg(lang, "mail.adminReset.text", { name: a.name.split(" ")[0], link, minutes });
-        await sendMail(
-          ctx,
-          { to: a.email, subject: msg(lang, "mail.adminReset.subject"), text, html: mailHtml(text, [link]) },
-          req.log,
-        );
+        // The link and its message are kept together or not at all.
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto("admin_resets")
+            .values({
+              token_hash: hash,
+              admin_id: a.id,
+              expires_at: nowIso(Date.now() + minutes * 60000),
+              used_at: null,
+            })
+            .execute();
+          await sendMail(
+            { ...ctx, db: trx },
+            {
+              to: a.email,
+              subject: msg(lang, "mail.adminReset.subject"),
+              text,
+              html: mailHtml(text, [link]),
+            },
+            req.log,
+          );
+        });
       });
       return { message: msg(lang, "adm.forgotSent") };
     },

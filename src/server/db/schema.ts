@@ -84,6 +84,39 @@ export interface RateLimitTable {
   count: number;
 }
 
+export interface MailQueueTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  text_body: string;
+  html_body: string;
+  reply_to: Def<string>;
+  /** The name the message goes out under, or empty for the service's own. */
+  from_name: Def<string>;
+  /** JSON list of the attached files ({filename, contentType, content in base64}), or empty. */
+  attachments: Def<string>;
+  created_at: string;
+  /** Not to be tried before this time. */
+  next_at: string;
+  attempts: Def<number>;
+  /** The sender holding it, and since when (a claim older than the lease is taken over). */
+  claimed_by: string | null;
+  claimed_at: string | null;
+  sent_at: string | null;
+  /** Given up after the last attempt. */
+  failed_at: string | null;
+  last_error: Def<string>;
+}
+
+export interface JobTable {
+  name: string;
+  next_at: string;
+  claimed_by: string | null;
+  claimed_at: string | null;
+  last_run_at: string | null;
+  last_error: Def<string>;
+}
+
 export interface OutboxTable {
   id: Generated<number>;
   to_address: string;
@@ -606,6 +639,8 @@ export interface DB {
   password_resets: ResetTable;
   rate_limits: RateLimitTable;
   outbox: OutboxTable;
+  mail_queue: MailQueueTable;
+  jobs: JobTable;
   legal_docs: LegalDocTable;
   admins: AdminTable;
   admin_sessions: AdminSessionTable;

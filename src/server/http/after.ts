@@ -1,12 +1,15 @@
 // Work done after the answer has gone out, so that what the answer says and how long it takes do
 // not depend on it (a reset link for a known e-mail takes work an unknown one does not). Failures
 // are logged; the app waits for what is still running when it closes.
-import type { FastifyBaseLogger } from "fastify";
 import type { Ctx } from "../context";
 
 const pending = new WeakMap<object, Set<Promise<void>>>();
 
-export function afterAnswer(ctx: Ctx, log: FastifyBaseLogger, work: () => Promise<void>): void {
+export function afterAnswer(
+  ctx: Ctx,
+  log: { error(o: object, m: string): void },
+  work: () => Promise<void>,
+): void {
   let set = pending.get(ctx.settings);
   if (!set) pending.set(ctx.settings, (set = new Set()));
   const running: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))

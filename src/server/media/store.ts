@@ -1,11 +1,13 @@
 // Where uploaded files live: images and app files. The local folder under DATA_DIR is the default;
-// a shared object store can stand in for it behind the same operations when several service
-// processes run.
+// S3-compatible object storage (S3_BUCKET) stands in for it behind the same operations when several
+// service processes run, so each of them reads what any of them stored.
 import { randomBytes } from "node:crypto";
-import { mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { constants } from "node:fs";
+import { access, mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import type { Settings } from "../settings";
+import { s3Store } from "./s3";
 
 export interface MediaStore {
   put(name: string, data: Buffer): Promise<void>;
@@ -22,6 +24,8 @@ export interface MediaStore {
   stream(name: string): Promise<Readable | null>;
   /** Gives an assembled file its final name. */
   move(from: string, to: string): Promise<void>;
+  /** Whether files can be stored now, for the health check. */
+  reachable(): Promise<boolean>;
 }
 
 /**
@@ -123,7 +127,21 @@ export function localStore(settings: Pick<Settings, "dataDir">): MediaStore {
     async move(from, to) {
       await rename(file(from), file(to));
     },
+    async reachable() {
+      try {
+        await mkdir(dir, { recursive: true, mode: 0o700 });
+        await access(dir, constants.W_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
+}
+
+/** The store the settings name: the bucket when S3_BUCKET is set, else the data folder. */
+export function storeFor(settings: Settings): MediaStore {
+  return settings.s3Bucket ? s3Store(settings) : localStore(settings);
 }
 
 const stores = new WeakMap<object, MediaStore>();
@@ -131,6 +149,6 @@ const stores = new WeakMap<object, MediaStore>();
 /** The store of a service instance (one per settings object). */
 export function mediaStore(settings: Settings): MediaStore {
   let s = stores.get(settings);
-  if (!s) stores.set(settings, (s = localStore(settings)));
+  if (!s) stores.set(settings, (s = storeFor(settings)));
   return s;
 }

@@ -22,6 +22,8 @@ import * as m071 from "./071_signatures";
 import * as m080 from "./080_fx_rates";
 import * as m087 from "./087_app_files";
 import * as m090 from "./090_enterprises";
+import * as m100 from "./100_mail_queue";
+import * as m101 from "./101_jobs";
 import type { AnyDb } from "./kit";
 
 /** Every migration by its name; the name is what a database records as applied. */
@@ -42,6 +44,8 @@ export const migrations: Record<string, Migration> = {
   "090_enterprises": m090,
   "087_app_files": m087,
   "071_signatures": m071,
+  "100_mail_queue": m100,
+  "101_jobs": m101,
 };
 
 class InCode implements MigrationProvider {
