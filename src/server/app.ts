@@ -18,6 +18,7 @@ import { adminAdminsRoutes } from "./admin/admins";
 import { adminAuthRoutes, adminMeRoutes, ensureFirstAdmin } from "./admin/auth";
 import { recordServerError } from "./admin/errors";
 import { overviewRoutes } from "./admin/overview";
+import { adminPaymentRoutes } from "./admin/payments";
 import { adminResetRoutes } from "./admin/reset";
 import { adminUserRoutes } from "./admin/users";
 import { appDownloadRoutes, appListRoutes } from "./apps/routes";
@@ -212,6 +213,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           catalogueRoutes,
           enterpriseAdminRoutes,
           enterprisePeopleRoutes,
+          adminPaymentRoutes,
         ]),
       );
     },

@@ -8,6 +8,7 @@ import { admEnterprise } from "./enterprise";
 import { admEnterprises } from "./enterprises";
 import { grantDateListener } from "./grant";
 import { admOverview } from "./overview";
+import { admPayments } from "./payments";
 import { admPlans } from "./plans";
 import { registerAdminView, renderAdmin } from "./router";
 import { admSession } from "./session";
@@ -27,6 +28,7 @@ registerAdminView("settings", admSettings);
 registerAdminView("enterprises", admEnterprises);
 registerAdminView("enterprise", admEnterprise);
 registerAdminView("plans", admPlans);
-for (const name of ["payments", "contacts", "legal", "jobs", "apps"]) registerAdminView(name, comingScreen);
+registerAdminView("payments", admPayments);
+for (const name of ["contacts", "legal", "jobs", "apps"]) registerAdminView(name, comingScreen);
 
 delegate("input", "[data-grant-date]", grantDateListener);
