@@ -20,6 +20,7 @@ import { recordServerError } from "./admin/errors";
 import { overviewRoutes } from "./admin/overview";
 import { adminPaymentRoutes } from "./admin/payments";
 import { adminResetRoutes } from "./admin/reset";
+import { adminSettingsRoutes } from "./admin/settings/routes";
 import { adminUserRoutes } from "./admin/users";
 import { appDownloadRoutes, appListRoutes } from "./apps/routes";
 import { auditRecorder } from "./audit/recorder";
@@ -214,6 +215,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           enterpriseAdminRoutes,
           enterprisePeopleRoutes,
           adminPaymentRoutes,
+          adminSettingsRoutes,
         ]),
       );
     },
