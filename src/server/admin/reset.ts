@@ -7,9 +7,12 @@ import { PAID } from "../../shared/billing";
 import { toLang } from "../../shared/langs";
 import { verifyPassword } from "../accounts/secrets";
 import { audit } from "../audit/log";
+import { endAtGateways } from "../billing/ending";
+import { liveSettings } from "../config/live";
 import type { Ctx } from "../context";
 import type { DB } from "../db/schema";
 import { HttpError } from "../errors";
+import { asaasEnv } from "../gateways/asaas";
 import { afterAnswer } from "../http/after";
 import type { Api } from "../http/callers";
 import { LIMITS, rateLimit } from "../http/limits";
@@ -130,7 +133,7 @@ async function resetState(ctx: Ctx, lang: string) {
       subCols?.has("gateway") && subCols.has("status")
         ? await n("subscriptions", sql`gateway = 'asaas' and status = 'active'`)
         : 0,
-    asaas_env: ctx.settings.production ? "production" : "sandbox",
+    asaas_env: asaasEnv(await liveSettings(ctx)),
     ...(last ? { last: { at: dateTime(last.at) ?? "", by: last.actor_email } } : {}),
     phrase: resetPhrase(lang),
   };
@@ -179,6 +182,17 @@ export async function adminResetRoutes(app: Api, ctx: Ctx) {
         .executeTakeFirstOrThrow();
       if (!(await verifyPassword(b.password, password_hash)))
         throw new HttpError(400, "auth.passwordCurrent");
+      // Nothing is deleted while a gateway would go on charging someone.
+      let ended: Record<string, number>;
+      try {
+        ended = await endAtGateways(ctx, null);
+      } catch (err) {
+        req.log.warn(
+          { err: (err as Error).message },
+          "gateway refused to end a subscription before the reset",
+        );
+        throw new HttpError(502, "adm.resetGateway");
+      }
       const options = {
         enterprises: b.enterprises !== false,
         messages: b.messages !== false,
@@ -193,7 +207,7 @@ export async function adminResetRoutes(app: Api, ctx: Ctx) {
             area: "system",
             action: "system.reset",
             actor: { type: "admin", id: me.id, email: me.email },
-            details: { ...r, ...options },
+            details: { ...r, ...options, gateways_ended: ended.asaas ?? 0 },
           },
           req,
         );
@@ -207,7 +221,7 @@ export async function adminResetRoutes(app: Api, ctx: Ctx) {
           await store.remove(variantName(name, "vcf"));
         }
       });
-      return { ...(await resetState(ctx, l)), removed, asaas_ended: 0 };
+      return { ...(await resetState(ctx, l)), removed, asaas_ended: ended.asaas ?? 0 };
     },
   );
 }
