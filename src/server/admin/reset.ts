@@ -12,7 +12,9 @@ import { liveSettings } from "../config/live";
 import type { Ctx } from "../context";
 import type { DB } from "../db/schema";
 import { HttpError } from "../errors";
+import { gatewayNamed } from "../gateways";
 import { asaasEnv } from "../gateways/asaas";
+import { GatewayError } from "../gateways/types";
 import { afterAnswer } from "../http/after";
 import type { Api } from "../http/callers";
 import { LIMITS, rateLimit } from "../http/limits";
@@ -83,6 +85,21 @@ const Done = Type.Composite([
     asaas_ended: Count,
   }),
 ]);
+
+/** Business plans' charges still open at the gateway are dropped before the plans go. */
+async function dropCompanyCharges(ctx: Ctx): Promise<void> {
+  const tables = await tableSet(ctx.db);
+  if (!tables.get("enterprise_payments")?.has("external_id")) return;
+  const open = await sql<{ external_id: string }>`select external_id from enterprise_payments
+    where status = 'pending' and method = 'asaas' and external_id is not null`.execute(ctx.db);
+  const gw = gatewayNamed(await liveSettings(ctx), "asaas");
+  for (const p of open.rows)
+    try {
+      await gw.dropCharge(p.external_id);
+    } catch (err) {
+      if (!(err instanceof GatewayError && err.status === 404)) throw err;
+    }
+}
 
 /** The phrase to type, in the administrator's language. */
 export const resetPhrase = (lang: string) => msg(toLang(lang), "adm.resetWord");
@@ -183,9 +200,15 @@ export async function adminResetRoutes(app: Api, ctx: Ctx) {
       if (!(await verifyPassword(b.password, password_hash)))
         throw new HttpError(400, "auth.passwordCurrent");
       // Nothing is deleted while a gateway would go on charging someone.
+      const options = {
+        enterprises: b.enterprises !== false,
+        messages: b.messages !== false,
+        downloads: b.downloads !== false,
+      };
       let ended: Record<string, number>;
       try {
         ended = await endAtGateways(ctx, null);
+        if (options.enterprises) await dropCompanyCharges(ctx);
       } catch (err) {
         req.log.warn(
           { err: (err as Error).message },
@@ -193,11 +216,6 @@ export async function adminResetRoutes(app: Api, ctx: Ctx) {
         );
         throw new HttpError(502, "adm.resetGateway");
       }
-      const options = {
-        enterprises: b.enterprises !== false,
-        messages: b.messages !== false,
-        downloads: b.downloads !== false,
-      };
       const names = (await ctx.db.selectFrom("media").select("name").execute()).map((m) => m.name);
       const removed = await ctx.db.transaction().execute(async (trx) => {
         const r = await clearData(trx, options);

@@ -38,6 +38,16 @@ export async function liveSettings(ctx: Ctx): Promise<Settings> {
   return live;
 }
 
+/**
+ * The settings in force as last read, for code that cannot wait (a stale read starts a fresh one).
+ * The panel's routes read the record at start and after every change, so it is never far behind.
+ */
+export function liveNow(ctx: Ctx): Settings {
+  const hit = cache.get(ctx.settings);
+  if (!hit || Date.now() - hit.at >= TTL_MS) void liveSettings(ctx).catch(() => {});
+  return hit?.live ?? ctx.settings;
+}
+
 /** After a change: the next read takes the stored record again. */
 export function forgetLive(ctx: Ctx): void {
   cache.delete(ctx.settings);

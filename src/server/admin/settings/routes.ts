@@ -189,6 +189,8 @@ const fieldNames = (b: Body) =>
     .join(", ");
 
 export async function adminSettingsRoutes(app: Api, ctx: Ctx) {
+  // Read once at start, so what cannot wait for a read (liveNow) has the stored keys from the first request.
+  await liveSettings(ctx);
   const actor = (req: { admin?: { id: number; email: string } }) => ({
     type: "admin" as const,
     id: req.admin!.id,
