@@ -9,7 +9,7 @@ import { startFakeProvider } from "../../src/server/translate/fake";
 import { fakeAsaas } from "../fakes/asaas";
 import { ADMIN_ENV, signInAdmin } from "../helpers/admin";
 import { call, signUp } from "../helpers/people";
-import { type TestService, testService } from "../helpers/service";
+import { onPostgres, type TestService, testService } from "../helpers/service";
 
 const ASAAS_KEY = "$aact_hmlg_000SecretAsaasKeyZ9q";
 const DEEPL_KEY = "deepl-secret-key-7Hq2:fx";
@@ -183,8 +183,20 @@ describe("keys", () => {
     expect((await admin("POST", "/admin/translate/test")).statusCode).toBe(409);
   });
 
-  it("never holds a key in the clear in the database files or the audit trail", async () => {
+  it("never holds a key in the clear in the stored settings or the audit trail", async () => {
     await admin("PUT", "/admin/settings", { deepl_api_key: DEEPL_KEY });
+    const stored = JSON.stringify(await svc.ctx.db.selectFrom("meta").selectAll().execute());
+    for (const key of [ASAAS_KEY, DEEPL_KEY]) expect(stored).not.toContain(key);
+    const trail = await svc.ctx.db.selectFrom("audit_log").select(["action", "details"]).execute();
+    const text = JSON.stringify(trail);
+    expect(text).not.toContain(ASAAS_KEY);
+    expect(text).not.toContain(DEEPL_KEY);
+    expect(
+      trail.some((e) => e.action === "PUT /api/admin/settings" && e.details.includes("deepl_api_key")),
+    ).toBe(true);
+  });
+
+  it.skipIf(onPostgres())("never holds a key in the clear in the database file", async () => {
     const dir = svc.ctx.settings.dataDir;
     const files = readdirSync(dir).filter((name) => /\.db(-wal|-journal)?$/.test(name));
     expect(files).toContain("vellumark.db");
@@ -197,12 +209,5 @@ describe("keys", () => {
       for (const key of [ASAAS_KEY, DEEPL_KEY, ASAAS_KEY.slice(6, 26)])
         expect(bytes.includes(Buffer.from(key)), `${name} holds ${key}`).toBe(false);
     }
-    const trail = await svc.ctx.db.selectFrom("audit_log").select(["action", "details"]).execute();
-    const text = JSON.stringify(trail);
-    expect(text).not.toContain(ASAAS_KEY);
-    expect(text).not.toContain(DEEPL_KEY);
-    expect(
-      trail.some((e) => e.action === "PUT /api/admin/settings" && e.details.includes("deepl_api_key")),
-    ).toBe(true);
   });
 });
