@@ -18,7 +18,9 @@ import { adminAdminsRoutes } from "./admin/admins";
 import { adminAuthRoutes, adminMeRoutes, ensureFirstAdmin } from "./admin/auth";
 import { recordServerError } from "./admin/errors";
 import { overviewRoutes } from "./admin/overview";
+import { adminPaymentRoutes } from "./admin/payments";
 import { adminResetRoutes } from "./admin/reset";
+import { adminSettingsRoutes } from "./admin/settings/routes";
 import { adminUserRoutes } from "./admin/users";
 import { adminAppRoutes } from "./apps/admin";
 import { appFileRoutes } from "./apps/files";
@@ -227,6 +229,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
           catalogueRoutes,
           enterpriseAdminRoutes,
           enterprisePeopleRoutes,
+          adminPaymentRoutes,
+          adminSettingsRoutes,
         ]),
       );
     },

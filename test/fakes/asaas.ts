@@ -38,11 +38,20 @@ export async function fakeAsaas(key: string) {
     json: { errors: [{ code: "invalid_cpfCnpj", description: "O CPF/CNPJ informado é inválido." }] },
   };
 
+  const webhooks: Record<string, unknown>[] = [];
+  /** Switches that make the fake fail as the real one can. */
+  const failing = { deletes: false };
   const server = await fakeServer((req) => {
     if (req.headers.access_token !== key) return { status: 401, json: {} };
     const body = req.body ? JSON.parse(req.body) : {};
     const path = req.path.replace(/^\/v3/, "");
     let m: RegExpExecArray | null;
+    if (req.method === "GET" && path === "/finance/balance") return { json: { balance: 0 } };
+    if (req.method === "POST" && path === "/webhooks") {
+      const hook = { id: id("wh"), ...body };
+      webhooks.push(hook);
+      return { json: hook };
+    }
     if (req.method === "POST" && path === "/customers") {
       if (refused.has(body.cpfCnpj)) return docError;
       const cid = id("cus");
@@ -70,6 +79,8 @@ export async function fakeAsaas(key: string) {
     if (req.method === "GET" && (m = /^\/subscriptions\/([\w-]+)\/payments$/.exec(path)))
       return { json: { data: [...payments.values()].filter((p) => p.subscription === m![1] && !p.deleted) } };
     if (req.method === "DELETE" && (m = /^\/subscriptions\/([\w-]+)$/.exec(path))) {
+      if (failing.deletes) return { status: 500, json: { errors: [{ description: "try later" }] } };
+      if (!subscriptions.has(m[1])) return { status: 404, json: { errors: [{ code: "not_found" }] } };
       subscriptions.delete(m[1]);
       for (const p of payments.values())
         if (p.subscription === m[1] && p.status === "PENDING") p.deleted = true;
@@ -116,6 +127,9 @@ export async function fakeAsaas(key: string) {
     subscriptions,
     payments,
     refused,
+    failing,
+    /** Webhooks registered through the API. */
+    webhooks,
     /** The body of a notice about one payment, as Asaas sends it. */
     notice(event: string, paymentId: string, change: Partial<FakePayment> & Record<string, unknown> = {}) {
       const p = payments.get(paymentId)!;

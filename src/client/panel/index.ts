@@ -8,6 +8,7 @@ import { admEnterprise } from "./enterprise";
 import { admEnterprises } from "./enterprises";
 import { grantDateListener } from "./grant";
 import { admOverview } from "./overview";
+import { admPayments } from "./payments";
 import { admPlans } from "./plans";
 import { registerAdminView, renderAdmin } from "./router";
 import { admSession } from "./session";
@@ -30,6 +31,7 @@ registerAdminView("enterprise", admEnterprise);
 registerAdminView("plans", admPlans);
 registerAdminView("jobs", admSite);
 registerAdminView("apps", admSite);
-for (const name of ["payments", "contacts", "legal"]) registerAdminView(name, comingScreen);
+registerAdminView("payments", admPayments);
+for (const name of ["contacts", "legal"]) registerAdminView(name, comingScreen);
 
 delegate("input", "[data-grant-date]", grantDateListener);

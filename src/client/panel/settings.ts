@@ -1,11 +1,18 @@
-// The settings screen: the administrators, one's own access and two-step, and clearing the data.
+// The settings screen: the main group of forms, then the administrators and one's own access, then
+// clearing the data.
+import { api } from "../frame/api";
 import { admAccess } from "./access";
 import { admReset } from "./reset";
 import { type AdminView, renderAdmin } from "./router";
 import { admin } from "./session";
+import { type SettingsRecord, settingsMain } from "./settingsForms";
 
 export const admSettings: AdminView = async (body, _arg, signal) => {
+  const rec = await api<SettingsRecord>("/admin/settings", { signal });
   const me = admin();
+  const main = document.createElement("div");
+  main.className = "adm-main-settings";
+  settingsMain(main, rec, signal);
   const access = document.createElement("div");
   access.className = "adm-access";
   await admAccess(
@@ -17,5 +24,5 @@ export const admSettings: AdminView = async (body, _arg, signal) => {
   const reset = document.createElement("div");
   reset.className = "adm-reset";
   await admReset(reset, signal);
-  body.replaceChildren(access, reset);
+  body.replaceChildren(main, access, reset);
 };

@@ -1,12 +1,15 @@
 // The account record the client reads (`user` of GET /me and of every answer that returns it).
+
 import { type Static, Type } from "@sinclair/typebox";
 import type { Selectable } from "kysely";
 import { planFromRow, planOf } from "../billing/plan";
+import { liveSettings } from "../config/live";
 import type { Ctx } from "../context";
 import type { AccountTable } from "../db/schema";
 import { Nullable } from "../http/schemas";
 import { mediaKey } from "../media/key";
 import { dateTime } from "../time";
+import { translateOn } from "../translate/routes";
 import { legalVersion } from "./store";
 
 /** An account as requests see it: everything but the password hash, which only sign-in reads. */
@@ -75,7 +78,7 @@ export async function accountRecord(ctx: Ctx, a: Account, current?: number): Pro
     links: publicLinks(ctx, a.slug),
     /** Added to the addresses of the account's images, so the owner sees those no visitor may. */
     media_key: await mediaKey(ctx, a.id),
-    translate: !!ctx.settings.deeplApiKey || ctx.settings.translateFake,
+    translate: translateOn(await liveSettings(ctx)),
     plan: await planOf(ctx, a),
   };
 }

@@ -1,5 +1,6 @@
 // The panel's sign-in: administrators are their own records with their own sessions. Sign-in,
 // recovery by e-mailed link, the session record (`GET /admin/me`) and its own changes (`PUT /admin/me`).
+
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { toLang } from "../../shared/langs";
@@ -14,6 +15,7 @@ import {
 } from "../accounts/secrets";
 import { normEmail } from "../accounts/store";
 import { audit } from "../audit/log";
+import { liveSettings } from "../config/live";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { afterAnswer } from "../http/after";
@@ -21,6 +23,7 @@ import { LIMITS, rateLimit } from "../http/limits";
 import { msg } from "../i18n/messages";
 import { sendMail } from "../mail/transport";
 import { nowIso } from "../time";
+import { translateOn } from "../translate/routes";
 import { mailHtml } from "./mail";
 import "./messages";
 import { ChallengeAnswer } from "../twostep/schemas";
@@ -69,7 +72,7 @@ export async function sessionAnswer(ctx: Ctx, admin: Admin, token?: string) {
     ...(token ? { token } : {}),
     admin: { id: admin.id, name: admin.name, email: admin.email, must_change: !!admin.must_change },
     env_password: !!ctx.settings.adminPassword,
-    translate: !!ctx.settings.deeplApiKey || ctx.settings.translateFake,
+    translate: translateOn(await liveSettings(ctx)),
     badges: await adminBadges.count(ctx),
   };
 }

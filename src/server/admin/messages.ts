@@ -11,6 +11,8 @@ addMessages({
     "adm.accessSelf": "Para trocar a sua própria senha, use “Meu acesso”.",
     "adm.tfaSelf": "Desligue a sua própria verificação em duas etapas em “Meu acesso”.",
     "adm.resetPhrase": "A frase de confirmação não confere.",
+    "adm.resetGateway":
+      "Uma assinatura não pôde ser encerrada no provedor de pagamento, então nada foi apagado. Confira a chave do Asaas e tente de novo.",
     "adm.blocked": "Este acesso de administrador está bloqueado.",
     "adm.forgotSent":
       "Se houver um administrador com este e-mail, enviamos um link para criar uma nova senha.",
@@ -46,6 +48,8 @@ addMessages({
     "adm.accessSelf": "To change your own password, use “My access”.",
     "adm.tfaSelf": "Turn off your own two-step verification in “My access”.",
     "adm.resetPhrase": "The confirmation phrase does not match.",
+    "adm.resetGateway":
+      "A subscription couldn’t be ended at the payment provider, so nothing was deleted. Check the Asaas key and try again.",
     "adm.blocked": "This administrator access is blocked.",
     "adm.forgotSent":
       "If there is an administrator with this email, we sent a link to create a new password.",
@@ -81,6 +85,8 @@ addMessages({
     "adm.accessSelf": "Para cambiar tu propia contraseña, usa “Mi acceso”.",
     "adm.tfaSelf": "Desactiva tu propia verificación en dos pasos en “Mi acceso”.",
     "adm.resetPhrase": "La frase de confirmación no coincide.",
+    "adm.resetGateway":
+      "No se pudo cancelar una suscripción en el proveedor de pagos, así que no se borró nada. Revisa la clave de Asaas e inténtalo de nuevo.",
     "adm.blocked": "Este acceso de administrador está bloqueado.",
     "adm.forgotSent":
       "Si hay un administrador con este correo, enviamos un enlace para crear una nueva contraseña.",
@@ -116,6 +122,8 @@ addMessages({
     "adm.accessSelf": "Pour changer votre propre mot de passe, utilisez « Mon accès ».",
     "adm.tfaSelf": "Désactivez votre propre validation en deux étapes dans « Mon accès ».",
     "adm.resetPhrase": "La phrase de confirmation ne correspond pas.",
+    "adm.resetGateway":
+      "Un abonnement n’a pas pu être arrêté chez le prestataire de paiement : rien n’a été supprimé. Vérifiez la clé Asaas et réessayez.",
     "adm.blocked": "Cet accès administrateur est bloqué.",
     "adm.forgotSent":
       "S’il existe un administrateur avec cet e-mail, nous avons envoyé un lien pour créer un nouveau mot de passe.",

@@ -7,9 +7,14 @@ import { PAID } from "../../shared/billing";
 import { toLang } from "../../shared/langs";
 import { verifyPassword } from "../accounts/secrets";
 import { audit } from "../audit/log";
+import { endAtGateways } from "../billing/ending";
+import { liveSettings } from "../config/live";
 import type { Ctx } from "../context";
 import type { DB } from "../db/schema";
 import { HttpError } from "../errors";
+import { gatewayNamed } from "../gateways";
+import { asaasEnv } from "../gateways/asaas";
+import { GatewayError } from "../gateways/types";
 import { afterAnswer } from "../http/after";
 import type { Api } from "../http/callers";
 import { LIMITS, rateLimit } from "../http/limits";
@@ -81,6 +86,21 @@ const Done = Type.Composite([
   }),
 ]);
 
+/** Business plans' charges still open at the gateway are dropped before the plans go. */
+async function dropCompanyCharges(ctx: Ctx): Promise<void> {
+  const tables = await tableSet(ctx.db);
+  if (!tables.get("enterprise_payments")?.has("external_id")) return;
+  const open = await sql<{ external_id: string }>`select external_id from enterprise_payments
+    where status = 'pending' and method = 'asaas' and external_id is not null`.execute(ctx.db);
+  const gw = gatewayNamed(await liveSettings(ctx), "asaas");
+  for (const p of open.rows)
+    try {
+      await gw.dropCharge(p.external_id);
+    } catch (err) {
+      if (!(err instanceof GatewayError && err.status === 404)) throw err;
+    }
+}
+
 /** The phrase to type, in the administrator's language. */
 export const resetPhrase = (lang: string) => msg(toLang(lang), "adm.resetWord");
 
@@ -130,7 +150,7 @@ async function resetState(ctx: Ctx, lang: string) {
       subCols?.has("gateway") && subCols.has("status")
         ? await n("subscriptions", sql`gateway = 'asaas' and status = 'active'`)
         : 0,
-    asaas_env: ctx.settings.production ? "production" : "sandbox",
+    asaas_env: asaasEnv(await liveSettings(ctx)),
     ...(last ? { last: { at: dateTime(last.at) ?? "", by: last.actor_email } } : {}),
     phrase: resetPhrase(lang),
   };
@@ -179,11 +199,23 @@ export async function adminResetRoutes(app: Api, ctx: Ctx) {
         .executeTakeFirstOrThrow();
       if (!(await verifyPassword(b.password, password_hash)))
         throw new HttpError(400, "auth.passwordCurrent");
+      // Nothing is deleted while a gateway would go on charging someone.
       const options = {
         enterprises: b.enterprises !== false,
         messages: b.messages !== false,
         downloads: b.downloads !== false,
       };
+      let ended: Record<string, number>;
+      try {
+        ended = await endAtGateways(ctx, null);
+        if (options.enterprises) await dropCompanyCharges(ctx);
+      } catch (err) {
+        req.log.warn(
+          { err: (err as Error).message },
+          "gateway refused to end a subscription before the reset",
+        );
+        throw new HttpError(502, "adm.resetGateway");
+      }
       const names = (await ctx.db.selectFrom("media").select("name").execute()).map((m) => m.name);
       const removed = await ctx.db.transaction().execute(async (trx) => {
         const r = await clearData(trx, options);
@@ -193,7 +225,7 @@ export async function adminResetRoutes(app: Api, ctx: Ctx) {
             area: "system",
             action: "system.reset",
             actor: { type: "admin", id: me.id, email: me.email },
-            details: { ...r, ...options },
+            details: { ...r, ...options, gateways_ended: ended.asaas ?? 0 },
           },
           req,
         );
@@ -207,7 +239,7 @@ export async function adminResetRoutes(app: Api, ctx: Ctx) {
           await store.remove(variantName(name, "vcf"));
         }
       });
-      return { ...(await resetState(ctx, l)), removed, asaas_ended: 0 };
+      return { ...(await resetState(ctx, l)), removed, asaas_ended: ended.asaas ?? 0 };
     },
   );
 }

@@ -4,6 +4,7 @@
 // account's entitlements current.
 
 import { LIFETIME } from "../../shared/billing";
+import { liveSettings } from "../config/live";
 import type { Ctx } from "../context";
 import { gatewayOf } from "../gateways";
 import { addDays, nowIso, today } from "../time";
@@ -128,7 +129,7 @@ export async function revokeSubscription(ctx: Ctx, accountId: number, subscripti
   if (s.status === "ended") return;
   if (s.external_id && s.cycle === "mensal") {
     try {
-      await gatewayOf(ctx.settings, s.gateway)?.endNow(s.external_id);
+      await gatewayOf(await liveSettings(ctx), s.gateway)?.endNow(s.external_id);
     } catch {
       throw new BillingAdminError("gateway");
     }

@@ -1,9 +1,11 @@
 // What a subscriber does with plans: open a charge at the gateway, cancel a renewal or drop an
 // open charge, open the card gateway's portal, and read the billing status.
+
 import type { FastifyBaseLogger } from "fastify";
 import type { BuyCycle } from "../../shared/billing";
 import type { Lang } from "../../shared/langs";
 import type { Account } from "../accounts/record";
+import { liveSettings } from "../config/live";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { gatewayOf, sellingGateway } from "../gateways";
@@ -58,7 +60,7 @@ export async function planState(ctx: Ctx, a: Account) {
 /** Older purchases that were never paid give way to a new one: their charges are dropped. */
 async function dropUnpaid(ctx: Ctx, subs: SubscriptionRow[], log: FastifyBaseLogger): Promise<void> {
   for (const s of subs.filter((x) => x.status === "pending")) {
-    const gw = gatewayOf(ctx.settings, s.gateway);
+    const gw = gatewayOf(await liveSettings(ctx), s.gateway);
     const charges = await ctx.db
       .selectFrom("payments")
       .selectAll()
@@ -113,7 +115,7 @@ export async function startCheckout(
     throw new HttpError(409, "billing.addsNothing");
   }
 
-  const gateway = sellingGateway(ctx.settings, rules.gateway);
+  const gateway = sellingGateway(await liveSettings(ctx), rules.gateway);
   if (!gateway) throw new HttpError(503, "billing.unavailable");
   // The test checkout behaves as the gateway it stands in for.
   const asAsaas = rules.gateway === "asaas";
@@ -253,7 +255,7 @@ export async function cancelBilling(ctx: Ctx, a: Account, log: FastifyBaseLogger
   if (renewing) {
     if (renewing.cycle === "mensal" && renewing.external_id) {
       try {
-        await gatewayOf(ctx.settings, renewing.gateway)?.stopRenewal(renewing.external_id);
+        await gatewayOf(await liveSettings(ctx), renewing.gateway)?.stopRenewal(renewing.external_id);
       } catch (err) {
         log.warn({ gateway: renewing.gateway, err: (err as Error).message }, "cancel refused");
         throw new HttpError(502, "billing.gatewayFailed");
@@ -276,7 +278,7 @@ export async function cancelBilling(ctx: Ctx, a: Account, log: FastifyBaseLogger
   const open = await openCharge(ctx, a.id);
   if (!open) throw new HttpError(409, "billing.nothingToCancel");
   const sub = subs.find((s) => s.id === open.subscription_id);
-  const gw = gatewayOf(ctx.settings, open.gateway);
+  const gw = gatewayOf(await liveSettings(ctx), open.gateway);
   try {
     if (sub?.status === "pending" && sub.external_id && sub.cycle === "mensal")
       await gw?.endNow(sub.external_id);

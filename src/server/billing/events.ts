@@ -1,8 +1,10 @@
 // Gateway notices: what switches plans on and off. Each notice is applied once, inside one
 // transaction with the record of its id, so a repeated notice changes nothing and a failed one
 // is applied in full when the gateway sends it again.
+
 import type { FastifyBaseLogger } from "fastify";
 import { isPaid } from "../../shared/billing";
+import { liveSettings } from "../config/live";
 import type { Ctx } from "../context";
 import { gatewayOf } from "../gateways";
 import type { GatewayEvent, GatewayName, Notice } from "../gateways/types";
@@ -228,7 +230,7 @@ export async function applyNotice(
   });
   for (const f of later) {
     try {
-      await gatewayOf(ctx.settings, f.gateway)?.stopRenewal(f.externalId);
+      await gatewayOf(await liveSettings(ctx), f.gateway)?.stopRenewal(f.externalId);
     } catch (err) {
       log?.error({ gateway: f.gateway, err: (err as Error).message }, "could not stop an older subscription");
     }

@@ -1,7 +1,9 @@
 // Plans and billing: the catalogue, the billing status, checkout, cancel, the card gateway's
 // portal, and the gateways' notices.
+
 import { type Static, Type } from "@sinclair/typebox";
 import { toLang } from "../../shared/langs";
+import { liveSettings } from "../config/live";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { gatewayNamed } from "../gateways";
@@ -111,7 +113,7 @@ export async function billingOpenRoutes(app: Api, ctx: Ctx) {
         const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
         let notice: ReturnType<ReturnType<typeof gatewayNamed>["notice"]>;
         try {
-          notice = gatewayNamed(ctx.settings, name).notice(req.headers, raw);
+          notice = gatewayNamed(await liveSettings(ctx), name).notice(req.headers, raw);
         } catch (err) {
           if (err instanceof NoticeRefused) {
             req.log.warn({ gateway: name }, "notice refused");

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from "fastify";
 import { isPaid } from "../../shared/billing";
 import { type AuditEntry, audit } from "../audit/log";
 import { noticeSources } from "../billing/events";
+import { liveSettings } from "../config/live";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { gatewayNamed } from "../gateways";
@@ -75,7 +76,7 @@ export async function chargeNext(
 ): Promise<void> {
   if (!asaasReady(ctx, e)) throw new HttpError(409, "ent.asaasOff");
   const next = await nextOf(ctx, e);
-  const gateway = gatewayNamed(ctx.settings, "asaas");
+  const gateway = gatewayNamed(await liveSettings(ctx), "asaas");
   if (!gateway.invoice) throw new HttpError(409, "ent.asaasOff");
   const [contact] = await contactsOf(ctx.db, e.id);
   // Due on the period's due day, never in the past.
@@ -152,7 +153,7 @@ export async function settleCharge(
   if (p.status !== "pending") throw new HttpError(409, "ent.notPending");
   if (action === "cancel" && p.method === "asaas" && p.external_id) {
     try {
-      await gatewayNamed(ctx.settings, "asaas").dropCharge(p.external_id);
+      await gatewayNamed(await liveSettings(ctx), "asaas").dropCharge(p.external_id);
     } catch (err) {
       log?.warn({ err: (err as Error).message }, "company charge not dropped at the gateway");
       throw new HttpError(502, "billing.gatewayFailed");

@@ -4,6 +4,7 @@ import { type Static, Type } from "@sinclair/typebox";
 import { cnpjValid } from "../billing/document";
 import { syncPlan } from "../billing/plan";
 import { billingRules } from "../billing/rules";
+import { liveNow } from "../config/live";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { hasKey } from "../gateways";
@@ -144,7 +145,7 @@ const paymentJson = (p: PaymentRow) => ({
 
 /** The plan can be charged through the gateway: a key is set and the company's CNPJ is valid. */
 export const asaasReady = (ctx: Ctx, e: Pick<EnterpriseRow, "cnpj">) =>
-  hasKey(ctx.settings, "asaas") && cnpjValid(e.cnpj.replace(/\D/g, ""));
+  hasKey(liveNow(ctx), "asaas") && cnpjValid(e.cnpj.replace(/\D/g, ""));
 
 /** What access works out of: the contract, its payments, the day and the grace days. */
 export async function accessOf(ctx: Ctx, db: Db, e: EnterpriseRow, day = today()) {

@@ -70,10 +70,11 @@ function aboutDocument(errors: { code?: string; description?: string }[]): boole
   return errors.some((e) => /cpf|cnpj/i.test(`${e.code ?? ""} ${e.description ?? ""}`));
 }
 
-export function asaasGateway(settings: Settings): Gateway {
+/** Calls of the Asaas API with the key and environment of `settings`. */
+function asaasCaller(settings: Settings) {
   const base = settings.asaasUrl || URLS[asaasEnv(settings)];
 
-  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  return async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
     let res: Response;
     try {
       res = await fetch(`${base}${path}`, {
@@ -101,10 +102,53 @@ export function asaasGateway(settings: Settings): Gateway {
       throw new GatewayError(
         `Asaas ${method} ${path} answered ${res.status}: ${errors.map((e) => e.description).join("; ")}`,
         res.status === 400 && aboutDocument(errors),
+        res.status,
       );
     }
     return data as unknown as T;
-  }
+  };
+}
+
+/** The notices the webhook set up from the panel asks for: charges and ended subscriptions. */
+export const WEBHOOK_EVENTS = [
+  "PAYMENT_CREATED",
+  "PAYMENT_UPDATED",
+  "PAYMENT_CONFIRMED",
+  "PAYMENT_RECEIVED",
+  "PAYMENT_OVERDUE",
+  "PAYMENT_DELETED",
+  "PAYMENT_RESTORED",
+  "PAYMENT_REFUNDED",
+  "PAYMENT_CHARGEBACK_REQUESTED",
+  "SUBSCRIPTION_DELETED",
+  "SUBSCRIPTION_INACTIVATED",
+];
+
+/** What the panel does with the Asaas account itself: test the key, register the webhook. */
+export function asaasAccount(settings: Settings) {
+  const call = asaasCaller(settings);
+  return {
+    /** A harmless authenticated read: the account's balance. */
+    async check(): Promise<void> {
+      await call("GET", "/finance/balance");
+    },
+    async registerWebhook(w: { url: string; token: string; email: string }): Promise<void> {
+      await call("POST", "/webhooks", {
+        name: "Vellumark",
+        url: w.url,
+        email: w.email,
+        enabled: true,
+        interrupted: false,
+        authToken: w.token,
+        sendType: "SEQUENTIALLY",
+        events: WEBHOOK_EVENTS,
+      });
+    },
+  };
+}
+
+export function asaasGateway(settings: Settings): Gateway {
+  const call = asaasCaller(settings);
 
   async function customer(order: CheckoutOrder): Promise<{ id: string; document: string }> {
     const document = order.payer.document;

@@ -111,9 +111,16 @@ export class GatewayError extends Error {
     message: string,
     /** The gateway needs the payer's CPF or CNPJ, or refused the one given. */
     readonly needDocument = false,
+    /** The gateway's HTTP status; 0 without an answer. */
+    readonly status = 0,
   ) {
     super(message);
     this.name = "GatewayError";
+  }
+
+  /** The gateway refused our key. */
+  get refused(): boolean {
+    return this.status === 401 || this.status === 403;
   }
 }
 

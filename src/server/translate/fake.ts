@@ -61,6 +61,11 @@ export async function startFakeProvider(port = 0, host = "127.0.0.1"): Promise<F
   const log: FakeRequest[] = [];
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
+    if (req.method === "GET" && req.url?.split("?")[0] === "/v2/usage") {
+      if (!/^DeepL-Auth-Key \S+$/.test(String(req.headers.authorization ?? "")))
+        return send(res, 403, { message: "Authorization failure, check auth_key" });
+      return send(res, 200, { character_count: stats.chars, character_limit: 500000 });
+    }
     if (req.method !== "POST" || req.url?.split("?")[0] !== "/v2/translate")
       return send(res, 404, { message: "Not found" });
     const auth = /^DeepL-Auth-Key (\S+)$/.exec(String(req.headers.authorization ?? ""));

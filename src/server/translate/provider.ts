@@ -1,4 +1,5 @@
 import type { Lang } from "../../shared/langs";
+import type { Settings } from "../settings";
 // The translation provider's HTTP API: POST /v2/translate with a list of texts. The real provider
 // and the local fake (./fake) answer the same interface, so only the base address differs.
 
@@ -39,6 +40,27 @@ export interface ProviderOptions {
   key: string;
   baseUrl: string;
   timeoutMs: number;
+}
+
+/** The key's use this period, as the provider counts it. */
+export async function translationUsage(
+  s: Pick<Settings, "deeplApiKey" | "translateUrl" | "translateTimeoutMs">,
+): Promise<{ count: number; limit: number }> {
+  let res: Response;
+  try {
+    res = await fetch(`${providerUrl(s.deeplApiKey, s.translateUrl)}/v2/usage`, {
+      headers: { Authorization: `DeepL-Auth-Key ${s.deeplApiKey}`, Accept: "application/json" },
+      signal: AbortSignal.timeout(s.translateTimeoutMs),
+    });
+  } catch (err) {
+    throw new ProviderError(`no answer: ${(err as Error).message}`, 0);
+  }
+  if (!res.ok) throw new ProviderError(`status ${res.status}`, res.status);
+  const body = (await res.json().catch(() => ({}))) as {
+    character_count?: unknown;
+    character_limit?: unknown;
+  };
+  return { count: Number(body.character_count) || 0, limit: Number(body.character_limit) || 0 };
 }
 
 export function httpProvider({ key, baseUrl, timeoutMs }: ProviderOptions): Provider {

@@ -1,6 +1,7 @@
 // POST /translate: lists of texts translated by the provider for a signed-in account, within the
 // request limits and the account's daily allowance of characters.
 import { Type } from "@sinclair/typebox";
+import { liveSettings } from "../config/live";
 import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import type { Api } from "../http/callers";
@@ -30,10 +31,9 @@ export function translateOn(settings: Settings): boolean {
   return !!settings.deeplApiKey || settings.translateFake;
 }
 
-async function providerFor(app: Api, settings: Settings): Promise<Provider | null> {
+/** The local fake provider, started once when asked for (TRANSLATE_FAKE). */
+async function fakeFor(app: Api, settings: Settings): Promise<Provider | null> {
   const timeoutMs = settings.translateTimeoutMs;
-  const key = settings.deeplApiKey;
-  if (key) return httpProvider({ key, baseUrl: providerUrl(key, settings.translateUrl), timeoutMs });
   if (!settings.translateFake) return null;
   const fake = await startFakeProvider();
   app.addHook("onClose", () => fake.close());
@@ -54,8 +54,8 @@ function waitText(ms: number): string {
 }
 
 export async function translateRoutes(app: Api, ctx: Ctx) {
-  const { db, settings } = ctx;
-  const provider = await providerFor(app, settings);
+  const { db } = ctx;
+  const fake = await fakeFor(app, ctx.settings);
 
   app.post("/translate", { schema: { body: Body, response: { 200: Translated } } }, async (req) => {
     const { from, to, texts } = req.body;
@@ -67,6 +67,16 @@ export async function translateRoutes(app: Api, ctx: Ctx) {
     const chars = texts.reduce((n, s) => n + s.length, 0);
     if (texts.length > 1 && chars > MAX_CHARS)
       throw new HttpError(400, "translate.tooLong", { max: num(MAX_CHARS) });
+    // The key in force now: the panel's, else the environment's.
+    const settings = await liveSettings(ctx);
+    const key = settings.deeplApiKey;
+    const provider = key
+      ? httpProvider({
+          key,
+          baseUrl: providerUrl(key, settings.translateUrl),
+          timeoutMs: settings.translateTimeoutMs,
+        })
+      : fake;
     if (!provider) throw new HttpError(503, "translate.off");
     // Blank texts are answered as they are; only the others reach the provider and count.
     const sent = texts.flatMap((text, i) => (text.trim() ? [i] : []));
