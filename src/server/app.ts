@@ -54,6 +54,8 @@ import { resumeRoutes } from "./resume/routes";
 import { versionRoutes } from "./resume/versions";
 import { adminJobSiteRoutes } from "./share/jobSiteAdmin";
 import { shareRoutes } from "./share/routes";
+import { siteAdminRoutes } from "./site/admin";
+import { siteRoutes } from "./site/routes";
 import { statsRoutes } from "./stats/routes";
 import { translateRoutes } from "./translate/routes";
 import { twoStepAdminRoutes, twoStepMeRoutes, twoStepSignInRoutes } from "./twostep/routes";
@@ -206,6 +208,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       await api.register(
         adminScope(ctx, [
           adminMeRoutes,
+          siteAdminRoutes,
           adminAdminsRoutes,
           adminResetRoutes,
           adminUserRoutes,
@@ -225,6 +228,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
 
   // Pages and files for visitors, outside the API.
 
+  await siteRoutes(app, ctx);
   await legalRoutes(app, ctx);
   await outboxRoutes(app, ctx);
   await publicRoutes(app, ctx);
@@ -246,7 +250,6 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
         res.setHeader("Vary", "Accept-Encoding");
     },
   });
-  app.get("/", (_req, reply) => reply.redirect("/app/"));
 
   return app;
 }

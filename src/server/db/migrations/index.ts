@@ -19,6 +19,7 @@ import * as m050 from "./050_sharing";
 import * as m060 from "./060_two_step";
 import * as m070 from "./070_view_stats";
 import * as m080 from "./080_fx_rates";
+import * as m084 from "./084_site_messages";
 import * as m087 from "./087_app_files";
 import * as m090 from "./090_enterprises";
 import type { AnyDb } from "./kit";
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   "080_fx_rates": m080,
   "090_enterprises": m090,
   "087_app_files": m087,
+  "084_site_messages": m084,
 };
 
 class InCode implements MigrationProvider {
