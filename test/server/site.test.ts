@@ -97,7 +97,7 @@ describe("the contact form", () => {
 
     const trail = await svc.ctx.db.selectFrom("audit_log").select("action").execute();
     expect(trail.map((r) => r.action)).toEqual(
-      expect.arrayContaining(["site.contact", "contact.status", "contact.reply"]),
+      expect.arrayContaining(["site.contact", "contact.status", "POST /api/admin/contacts/{id}/reply"]),
     );
     const gone = await api("DELETE", `/admin/contacts/${msg.id}`);
     expect(gone.json().contacts.find((c: { id: number }) => c.id === msg.id)).toBeUndefined();

@@ -4,6 +4,7 @@ import { delegate } from "../frame/listeners";
 import { frameViews } from "../frame/router";
 import { admAudit } from "./audit";
 import { comingScreen } from "./coming";
+import { admContactsTab } from "./contacts";
 import { admEnterprise } from "./enterprise";
 import { admEnterprises } from "./enterprises";
 import { grantDateListener } from "./grant";
@@ -30,6 +31,7 @@ registerAdminView("enterprise", admEnterprise);
 registerAdminView("plans", admPlans);
 registerAdminView("jobs", admSite);
 registerAdminView("apps", admSite);
-for (const name of ["payments", "contacts", "legal"]) registerAdminView(name, comingScreen);
+registerAdminView("contacts", admContactsTab);
+for (const name of ["payments", "legal"]) registerAdminView(name, comingScreen);
 
 delegate("input", "[data-grant-date]", grantDateListener);

@@ -283,7 +283,8 @@ export async function siteAdminRoutes(app: Api, ctx: Ctx) {
           trx,
           {
             area: "admin",
-            action: "contact.reply",
+            // Named as the recorded request, so the trail labels it like the route it is.
+            action: "POST /api/admin/contacts/{id}/reply",
             actor: actorOf(req),
             target: { type: "contact", id: row.id, label: row.name },
           },
