@@ -10,8 +10,8 @@ import {
   type ContactMessage,
   type ContactsRecord,
   contactActions,
-  entPrefill,
   type Lead,
+  leadHandover,
 } from "../../src/client/panel/contacts";
 import en from "../../src/lang/en/index";
 
@@ -163,7 +163,7 @@ describe("business-plan requests", () => {
     ["", 10],
     [undefined, 10],
   ])("a request of team size %s hands over %i users", (size, users) => {
-    const p = entPrefill(lead({ team_size: size, message: "Need 40 cards", phone: "+351 912" }));
+    const p = leadHandover(lead({ team_size: size, message: "Need 40 cards", phone: "+351 912" }));
     expect(p).toEqual({
       company: "ACME",
       max_users: users,

@@ -9,7 +9,7 @@ import { icon } from "../frame/icons";
 import { html, type Raw, raw } from "../frame/markup";
 import { go } from "../frame/nav";
 import { toast } from "../frame/toast";
-import { entDraft } from "./enterprise";
+import { entPrefill as planPrefill } from "./enterprise";
 import type { AdminView } from "./router";
 import { admin } from "./session";
 import { errText } from "./types";
@@ -65,7 +65,7 @@ export interface EntPrefill {
 
 const SEATS: Record<string, number> = { "2-10": 10, "11-50": 50, "51-200": 200, "200+": 300 };
 
-export function entPrefill(lead: Lead): EntPrefill {
+export function leadHandover(lead: Lead): EntPrefill {
   return {
     company: lead.company,
     max_users: SEATS[lead.team_size ?? ""] ?? 10,
@@ -405,7 +405,7 @@ export async function admLeads(box: HTMLElement, signal: AbortSignal): Promise<v
       } else if (el.dataset.toPlan) {
         const lead = rec.leads.find((l) => l.id === Number(el.dataset.toPlan));
         if (lead) {
-          entDraft.prefill = entPrefill(lead);
+          planPrefill.record = leadHandover(lead);
           go("enterprise/new");
         }
       }
