@@ -59,6 +59,8 @@ import { versionRoutes } from "./resume/versions";
 import { adminJobSiteRoutes } from "./share/jobSiteAdmin";
 import { shareRoutes } from "./share/routes";
 import { signatureImageRoutes, signatureRoutes } from "./signature/routes";
+import { siteAdminRoutes } from "./site/admin";
+import { siteRoutes } from "./site/routes";
 import { statsRoutes } from "./stats/routes";
 import { translateRoutes } from "./translate/routes";
 import { twoStepAdminRoutes, twoStepMeRoutes, twoStepSignInRoutes } from "./twostep/routes";
@@ -218,6 +220,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
       await api.register(
         adminScope(ctx, [
           adminMeRoutes,
+          siteAdminRoutes,
           adminAdminsRoutes,
           adminResetRoutes,
           adminUserRoutes,
@@ -239,6 +242,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
 
   // Pages and files for visitors, outside the API.
 
+  await siteRoutes(app, ctx);
   await legalRoutes(app, ctx);
   await outboxRoutes(app, ctx);
   await publicRoutes(app, ctx);
@@ -261,7 +265,6 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
         res.setHeader("Vary", "Accept-Encoding");
     },
   });
-  app.get("/", (_req, reply) => reply.redirect("/app/"));
 
   return app;
 }

@@ -33,6 +33,15 @@ export interface Settings {
   /** The key in the outbox page's address; drawn at each start when OUTBOX_KEY is not set. */
   outboxKey: string;
   mailFrom: string;
+  /** The website's default address for contact messages, until the panel sets one. */
+  contactEmail: string;
+  /** The company the legal texts name: its fields fill the texts' {{placeholders}}. */
+  legalCompany: {
+    company_name: string;
+    company_document: string;
+    company_address: string;
+    dpo_email: string;
+  };
   /** How long a session lasts without use, in days. */
   sessionDays: number;
   /** How long a password-reset link works, in minutes. */
@@ -194,6 +203,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : env.NODE_ENV !== "production" && /^(127\.|localhost$|::1$)/.test(host),
     outboxKey: env.OUTBOX_KEY || randomBytes(12).toString("base64url"),
     mailFrom: env.MAIL_FROM || "Vellumark <no-reply@vellumark.local>",
+    contactEmail: (env.CONTACT_EMAIL || "").trim(),
+    legalCompany: {
+      company_name: (env.LEGAL_COMPANY_NAME || "").trim(),
+      company_document: (env.LEGAL_COMPANY_DOCUMENT || "").trim(),
+      company_address: (env.LEGAL_COMPANY_ADDRESS || "").trim(),
+      dpo_email: (env.LEGAL_DPO_EMAIL || "").trim(),
+    },
     sessionDays: int(env.SESSION_DAYS, 30) || 30,
     resetMinutes: int(env.RESET_MINUTES, 60) || 60,
     courtesyMaxResumes: int(env.COURTESY_MAX_RESUMES, 3) || 3,

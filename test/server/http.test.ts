@@ -43,10 +43,11 @@ describe("service contract", () => {
     }
   });
 
-  it("redirects the site root to the app", async () => {
+  it("serves the website at the site root, with links into the app", async () => {
     const res = await svc.app.inject({ url: "/" });
-    expect(res.statusCode).toBe(302);
-    expect(res.headers.location).toBe("/app/");
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.body).toContain('href="/app/?lang=pt#login"');
   });
 });
 

@@ -4,6 +4,7 @@ import { delegate } from "../frame/listeners";
 import { frameViews } from "../frame/router";
 import { admAudit } from "./audit";
 import { comingScreen } from "./coming";
+import { admContactsTab } from "./contacts";
 import { admEnterprise } from "./enterprise";
 import { admEnterprises } from "./enterprises";
 import { grantDateListener } from "./grant";
@@ -32,6 +33,7 @@ registerAdminView("plans", admPlans);
 registerAdminView("jobs", admSite);
 registerAdminView("apps", admSite);
 registerAdminView("payments", admPayments);
-for (const name of ["contacts", "legal"]) registerAdminView(name, comingScreen);
+registerAdminView("contacts", admContactsTab);
+registerAdminView("legal", comingScreen);
 
 delegate("input", "[data-grant-date]", grantDateListener);

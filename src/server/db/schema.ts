@@ -631,6 +631,36 @@ export interface EnterprisePaymentTable {
   created_at: string;
   updated_at: string;
 }
+export interface ContactTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  phone: Def<string>;
+  message: string;
+  /** The language the visitor wrote in, for the answer's wording. */
+  lang: Def<string>;
+  /** "new", "seen", "progress" or "done". */
+  status: Def<string>;
+  /** 1 once the alert about it went out. */
+  mailed: Def<number>;
+  /** The answers given, as a JSON list of { by, at, body }. */
+  replies: Def<string>;
+  created_at: string;
+}
+
+export interface LeadTable {
+  id: Generated<number>;
+  company: string;
+  name: string;
+  email: string;
+  phone: Def<string>;
+  /** "2-10", "11-50", "51-200", "200+" or empty. */
+  team_size: Def<string>;
+  message: Def<string>;
+  lang: Def<string>;
+  handled: Def<number>;
+  created_at: string;
+}
 
 export interface DB {
   meta: MetaTable;
@@ -676,4 +706,6 @@ export interface DB {
   gateway_events: GatewayEventTable;
   gateway_customers: GatewayCustomerTable;
   fx_rates: FxRateTable;
+  contacts: ContactTable;
+  leads: LeadTable;
 }

@@ -20,6 +20,7 @@ import * as m060 from "./060_two_step";
 import * as m070 from "./070_view_stats";
 import * as m071 from "./071_signatures";
 import * as m080 from "./080_fx_rates";
+import * as m084 from "./084_site_messages";
 import * as m087 from "./087_app_files";
 import * as m090 from "./090_enterprises";
 import * as m100 from "./100_mail_queue";
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   "071_signatures": m071,
   "100_mail_queue": m100,
   "101_jobs": m101,
+  "084_site_messages": m084,
 };
 
 class InCode implements MigrationProvider {
