@@ -81,7 +81,12 @@ export const SCREENS: Screen[] = [
   },
   { name: "panel apps", who: "admin", path: "/admin/#apps", ready: '[data-app="android"] [data-file]' },
   { name: "panel contacts", who: "admin", path: "/admin/#contacts", ready: '[data-box="contacts"]' },
-  { name: "panel business-plan requests", who: "admin", path: "/admin/#contacts/leads", ready: '[data-box="leads"]' },
+  {
+    name: "panel business-plan requests",
+    who: "admin",
+    path: "/admin/#contacts/leads",
+    ready: '[data-box="leads"]',
+  },
   { name: "website", who: "guest", path: "/?lang={lang}", ready: "#contact form" },
   {
     name: "no connection",

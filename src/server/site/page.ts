@@ -3,7 +3,7 @@
 // footer with the legal documents and the profiles the panel sets. Drawn by the service, no script.
 import { LANG_NAMES, LANGS, type Lang, LOCALES } from "../../shared/langs";
 import { html, type Raw, raw } from "../../shared/markup";
-import { listApps } from "../apps/routes";
+import { listApps } from "../apps/store";
 import { catalogue } from "../billing/catalogue";
 import { plansOnSale } from "../billing/store";
 import type { Ctx } from "../context";
