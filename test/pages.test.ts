@@ -37,7 +37,8 @@ function publicFile(href: string, pageDir: string): string {
   return path.join(ROOT, "public", p.startsWith("/") ? p : path.join(pageDir, p));
 }
 
-const LANG_SCRIPTS = ["pt", "en", "es", "fr"].map((c) => `/lang/${c}.js?v={{V}}`);
+// The base dictionary only: the current language's is loaded beside it at start-up.
+const LANG_SCRIPTS = ["/lang/pt.js?v={{V}}"];
 
 describe.each([
   ["subscriber app", APP],
@@ -93,7 +94,7 @@ describe.each([
     const local = [...scripts(page), ...tags(page, "link").map((l) => l.href)].filter(
       (h) => h !== "{{FONTS}}",
     );
-    expect(local.length).toBeGreaterThan(8);
+    expect(local.length).toBeGreaterThan(5);
     for (const href of local) expect(href).toMatch(/\?v=\{\{V\}\}$/);
   });
 
@@ -107,7 +108,7 @@ describe.each([
 });
 
 describe("subscriber app page", () => {
-  it("loads the dictionaries, the configuration and the app script in that order", () => {
+  it("loads the base dictionary, the configuration and the app script in that order", () => {
     expect(scripts(APP)).toEqual([...LANG_SCRIPTS, "/config/config.js?v={{V}}", "/app/app.js?v={{V}}"]);
   });
 

@@ -58,7 +58,7 @@ export function localStore(settings: Pick<Settings, "dataDir">): MediaStore {
     await ready;
   };
   const file = (name: string) => {
-    if (!STORED_NAME(name)) throw new Error(`not a stored file name: ${name}`);
+    if (!STORED_NAME(name)) throw new Error(`not a media name: ${name}`);
     return join(dir, name);
   };
   return {
