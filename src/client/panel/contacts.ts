@@ -130,7 +130,7 @@ export const admContactsTab: AdminView = async (body, arg, signal) => {
 
 function loadFailed(box: HTMLElement, title: string, err: unknown): void {
   box.innerHTML =
-    html`<section class="panel error" role="alert"><h3>${title}</h3><p>${errText(err)}</p></section>`.markup;
+    html`<section class="panel error" role="alert"><h2>${title}</h2><p>${errText(err)}</p></section>`.markup;
 }
 
 function messageHtml(
@@ -181,7 +181,7 @@ function settingsForm(s: ContactsRecord["settings"]): Raw {
       ? t("adm.ct.cfg.emailHint", { email: s.contact_email_default })
       : t("adm.ct.cfg.emailNone");
   return html`<form class="panel form" data-form="contact-settings">
-    <h3>${t("adm.ct.cfg.title")}</h3>
+    <h2>${t("adm.ct.cfg.title")}</h2>
     <p class="sub">${t("adm.ct.cfg.sub")}</p>
     <div class="field"><label for="cs-email">${t("adm.ct.cfg.email")}</label><input id="cs-email" name="contact_email" type="email" maxlength="190" value="${s.contact_email}" placeholder="${s.contact_email_default}" autocomplete="off"><p class="hint">${hint}</p></div>
     <div class="grid2">
@@ -213,7 +213,7 @@ export async function admContacts(box: HTMLElement, signal: AbortSignal): Promis
     const filterBtn = (f: ContactFilter, n: number) =>
       html`<button type="button" class="btn small${filter === f ? " primary" : " ghost"}" aria-pressed="${filter === f ? "true" : "false"}" data-filter="${f}">${t(`adm.ct.f.${f}`, { n })}</button>`;
     box.innerHTML = html`<section class="panel" data-box="contacts">
-      <div class="panel-head"><h3>${t("adm.ct.title")}${c.new > 0 ? html` <span class="pill paid">${t("adm.ct.newN", { n: c.new })}</span>` : ""}</h3></div>
+      <div class="panel-head"><h2>${t("adm.ct.title")}${c.new > 0 ? html` <span class="pill paid">${t("adm.ct.newN", { n: c.new })}</span>` : ""}</h2></div>
       <p class="sub">${t("adm.ct.sub")}</p>
       <div class="actions" role="group">${filterBtn("open", c.new + c.seen + c.progress)}${filterBtn("done", c.done)}${filterBtn("all", rec.contacts.length)}</div>
       ${
@@ -347,7 +347,7 @@ export async function admLeads(box: HTMLElement, signal: AbortSignal): Promise<v
       ? t("adm.leads.notifyOwn")
       : t("adm.leads.notifyHint", { list: rec.recipients.length ? rec.recipients.join(", ") : "—" });
     box.innerHTML = html`<section class="panel" data-box="leads">
-      <div class="panel-head"><h3>${t("adm.leads.title")}${rec.open > 0 ? html` <span class="pill paid">${t("adm.leads.openN", { n: rec.open })}</span>` : ""}</h3></div>
+      <div class="panel-head"><h2>${t("adm.leads.title")}${rec.open > 0 ? html` <span class="pill paid">${t("adm.leads.openN", { n: rec.open })}</span>` : ""}</h2></div>
       <p class="sub">${t("adm.leads.sub")}</p>
       ${rec.leads.length ? html`<ul class="site-msgs">${rec.leads.map(leadHtml)}</ul>` : html`<p class="empty">${t("adm.leads.empty")}</p>`}
     </section>

@@ -98,7 +98,7 @@ const num = (
 
 function salesForm(s: SettingsRecord["sales"]): Raw {
   return html`<form class="panel form" data-form="sales">
-    <div class="panel-head"><h3>${t("adm.s.sales")}</h3>${s.paused ? pill("warn", t("adm.s.salesOff")) : pill("ok", t("adm.s.salesOn"))}</div>
+    <div class="panel-head"><h2>${t("adm.s.sales")}</h2>${s.paused ? pill("warn", t("adm.s.salesOff")) : pill("ok", t("adm.s.salesOn"))}</div>
     <p class="sub">${t("adm.s.salesSub")}</p>
     <label class="check"><input type="checkbox" name="sales_paused"${s.paused ? raw(" checked") : ""}> <span>${t("adm.s.salesPause")}</span></label>
     <fieldset class="choices"><legend>${t("adm.s.salesMsg")}</legend>
@@ -115,7 +115,7 @@ function salesForm(s: SettingsRecord["sales"]): Raw {
 
 function billingForm(b: SettingsRecord["billing"], gateway: string): Raw {
   return html`<form class="panel form" data-form="billing">
-    <h3>${t("adm.s.billing")}</h3>
+    <h2>${t("adm.s.billing")}</h2>
     <p class="sub">${t("adm.s.pricesSub")} <a href="#plans">${t("adm.tab.plans")}</a></p>
     <div class="grid2">
       ${num("grace_days", "st-grace", t("adm.s.grace"), b.grace_days, 0, 30, t("adm.s.graceHint"))}
@@ -139,7 +139,7 @@ function asaasForm(a: SettingsRecord["asaas"]): Raw {
   const env = (v: string, key: string) =>
     html`<option value="${v}"${a.env_setting === v ? raw(" selected") : ""}>${t(key)}</option>`;
   return html`<form class="panel form" data-form="asaas">
-    <div class="panel-head"><h3>${t("adm.s.asaas")}</h3>${
+    <div class="panel-head"><h2>${t("adm.s.asaas")}</h2>${
       a.configured
         ? pill("ok", t("adm.s.keyCurrent", { hint: a.key_hint, env: envName(a.env) }))
         : pill("warn", t("adm.s.keyNone"))
@@ -161,7 +161,7 @@ function asaasForm(a: SettingsRecord["asaas"]): Raw {
 
 function webhookBox(a: SettingsRecord["asaas"]): Raw {
   return html`<section class="panel" data-box="webhook">
-    <div class="panel-head"><h3>${t("adm.s.webhook")}</h3><span class="actions-inline">${
+    <div class="panel-head"><h2>${t("adm.s.webhook")}</h2><span class="actions-inline">${
       a.last_event_at
         ? pill("ok", t("adm.s.webhookLast", { date: raw(fmtDateTime(a.last_event_at)).markup }))
         : pill("warn", t("adm.s.webhookNever"))
@@ -185,7 +185,7 @@ function translateForm(tr: SettingsRecord["translate"]): Raw {
     ? pill("ok", t(tr.free ? "adm.tr.keyFree" : "adm.tr.keyPaid", { hint: tr.key_hint }))
     : pill("warn", t("adm.tr.keyNone"));
   return html`<form class="panel form" data-form="translate">
-    <div class="panel-head"><h3>${t("adm.tr.title")}</h3><span class="actions-inline">${keyPill}${
+    <div class="panel-head"><h2>${t("adm.tr.title")}</h2><span class="actions-inline">${keyPill}${
       tr.today.chars > 0
         ? pill("", t("adm.tr.today", { n: fmtNumber(tr.today.chars), users: fmtNumber(tr.today.users) }))
         : ""
@@ -206,7 +206,7 @@ function translateForm(tr: SettingsRecord["translate"]): Raw {
 
 function appsBox(): Raw {
   return html`<section class="panel">
-    <h3>${t("adm.s.appsTitle")}</h3>
+    <h2>${t("adm.s.appsTitle")}</h2>
     <p class="sub">${t("adm.s.appsSub")}</p>
     <div class="actions"><a class="btn" href="#apps">${icon("phone")}<span>${t("adm.s.appsGo")}</span></a></div>
   </section>`;
