@@ -44,6 +44,7 @@ import { requestLog, serializers } from "./http/log";
 import { simplePage, visitorLang } from "./http/pages";
 import { contentSecurityPolicy, securityHeaders } from "./http/security";
 import { msg } from "./i18n/messages";
+import { adminLegalRoutes } from "./legal/admin";
 import { legalRoutes } from "./legal/routes";
 import { outboxRoutes } from "./mail/outbox";
 import { mailDatabase } from "./mail/transport";
@@ -62,7 +63,7 @@ import { signatureImageRoutes, signatureRoutes } from "./signature/routes";
 import { siteAdminRoutes } from "./site/admin";
 import { siteRoutes } from "./site/routes";
 import { statsRoutes } from "./stats/routes";
-import { translateRoutes } from "./translate/routes";
+import { adminTranslateRoutes, translateRoutes } from "./translate/routes";
 import { twoStepAdminRoutes, twoStepMeRoutes, twoStepSignInRoutes } from "./twostep/routes";
 
 /** Error keys for the framework's own failures, by its error code. */
@@ -221,6 +222,8 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
         adminScope(ctx, [
           adminMeRoutes,
           siteAdminRoutes,
+          adminLegalRoutes,
+          adminTranslateRoutes,
           adminAdminsRoutes,
           adminResetRoutes,
           adminUserRoutes,

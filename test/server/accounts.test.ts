@@ -459,8 +459,14 @@ describe("races and leftovers", () => {
         updated_at: now,
       })
       .execute();
+    // The version in force is the one published last; a row of a version not published shows nowhere.
+    const inForce = (v: string) =>
+      svc.ctx.db.updateTable("meta").set({ value: v }).where("key", "=", "legal_version").execute();
+    expect((await svc.app.inject({ url: "/lgpd?lang=en" })).body).not.toContain("Aviso LGPD v2");
+    await inForce("2");
     const res = await svc.app.inject({ url: "/lgpd?lang=en" });
     expect(res.body).toContain("<h1>Aviso LGPD v2</h1>");
+    await inForce("1");
     await svc.ctx.db.deleteFrom("legal_docs").where("version", "=", 2).execute();
   });
 });

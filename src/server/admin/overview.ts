@@ -6,12 +6,10 @@ import { sql } from "kysely";
 import { RELEASE } from "../../shared/release";
 import type { Ctx } from "../context";
 import { schemaVersion } from "../db/migrations";
+import { legalPlaceholders } from "../legal/store";
 import { nowIso, today } from "../time";
 import { latestErrors } from "./errors";
 import { planOps } from "./planOps";
-
-/** Fields of unfilled legal texts are written {{like_this}}. */
-const PLACEHOLDER = /\{\{\s*([\p{L}\w.-]+)\s*\}\}/gu;
 
 /** Parts of the status record other areas fill: gateways, enterprise plans, contacts, apps. */
 export const overviewParts = {
@@ -29,23 +27,6 @@ export const overviewParts = {
   }),
   counters: async (_ctx: Ctx): Promise<Record<string, number>> => ({ contacts_new: 0, leads_open: 0 }),
 };
-
-export async function legalPlaceholders(ctx: Ctx): Promise<string[]> {
-  const version = await ctx.db
-    .selectFrom("meta")
-    .select("value")
-    .where("key", "=", "legal_version")
-    .executeTakeFirst();
-  const docs = await ctx.db
-    .selectFrom("legal_docs")
-    .select("body")
-    .where("lang", "=", "pt")
-    .where("version", "=", Number(version?.value ?? 0))
-    .execute();
-  const names = new Set<string>();
-  for (const d of docs) for (const m of d.body.matchAll(PLACEHOLDER)) names.add(m[1]);
-  return [...names];
-}
 
 export async function overview(ctx: Ctx) {
   const { db } = ctx;

@@ -1,9 +1,12 @@
-// The legal documents as public pages, in the visitor's language, latest version.
+// The legal documents as public pages, in the visitor's language, latest version: the light format
+// drawn as markup with every character of the text escaped, the fields the service knows filled in.
 import type { FastifyInstance } from "fastify";
-import { html, raw } from "../../shared/markup";
 import type { Ctx } from "../context";
 import { simplePage, visitorLang } from "../http/pages";
 import { addMessages, msg } from "../i18n/messages";
+import { renderLegal } from "./format";
+import { fillPlaceholders, placeholderValues } from "./placeholders";
+import { LEGAL_DOCS, versionInForce } from "./store";
 
 addMessages({
   pt: { "legal.back": "Voltar ao Vellumark" },
@@ -12,31 +15,24 @@ addMessages({
   fr: { "legal.back": "Retour à Vellumark" },
 });
 
-export const LEGAL_SLUGS = ["termos", "privacidade", "lgpd"] as const;
+export const LEGAL_SLUGS = LEGAL_DOCS.map((d) => d.slug);
 
 export async function legalRoutes(app: FastifyInstance, ctx: Ctx) {
   for (const slug of LEGAL_SLUGS) {
     app.get(`/${slug}`, async (req, reply) => {
       const lang = visitorLang(req);
-      // The version in force first, then the visitor's language within it (Portuguese otherwise).
       const rows = await ctx.db
         .selectFrom("legal_docs")
         .selectAll()
         .where("slug", "=", slug)
-        .where("version", "=", (eb) =>
-          eb
-            .selectFrom("legal_docs")
-            .select((e) => e.fn.max("version").as("v"))
-            .where("slug", "=", slug),
-        )
+        .where("version", "=", await versionInForce(ctx.db))
         .where("lang", "in", [lang, "pt"])
         .execute();
-      const doc = rows.find((r) => r.lang === lang) ?? rows.find((r) => r.lang === "pt") ?? rows[0];
+      // The visitor's language when it has a text, else the Portuguese one.
+      const doc =
+        rows.find((r) => r.lang === lang && r.body.trim()) ?? rows.find((r) => r.lang === "pt") ?? rows[0];
       if (!doc) return reply.callNotFound();
-      // Paragraphs apart by a blank line; a single line break stays a line break.
-      const body = html`${doc.body
-        .split(/\n{2,}/)
-        .map((p) => html`<p>${p.split("\n").map((line, i) => (i ? [raw("<br>"), line] : line))}</p>`)}`;
+      const body = renderLegal(fillPlaceholders(doc.body, await placeholderValues(ctx)));
       const back = { href: `${ctx.settings.baseUrl}/app/?lang=${lang}`, label: msg(lang, "legal.back") };
       return reply
         .type("text/html; charset=utf-8")

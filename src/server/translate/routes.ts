@@ -31,8 +31,20 @@ export function translateOn(settings: Settings): boolean {
   return !!settings.deeplApiKey || settings.translateFake;
 }
 
-/** The local fake provider, started once when asked for (TRANSLATE_FAKE). */
-async function fakeFor(app: Api, settings: Settings): Promise<Provider | null> {
+/** The local fake provider (TRANSLATE_FAKE), started once and shared by the subscribers' and the
+ * panel's routes. */
+const fakes = new WeakMap<Settings, Promise<Provider | null>>();
+
+function fakeFor(app: Api, settings: Settings): Promise<Provider | null> {
+  let p = fakes.get(settings);
+  if (!p) {
+    p = startFake(app, settings);
+    fakes.set(settings, p);
+  }
+  return p;
+}
+
+async function startFake(app: Api, settings: Settings): Promise<Provider | null> {
   const timeoutMs = settings.translateTimeoutMs;
   if (!settings.translateFake) return null;
   const fake = await startFakeProvider();
@@ -53,6 +65,71 @@ function waitText(ms: number): string {
   return h ? `${h} h ${String(m).padStart(2, "0")} min` : `${m} min`;
 }
 
+/** The key in force now (the panel's, else the environment's), or the local fake. */
+async function providerNow(
+  ctx: Ctx,
+  fake: Provider | null,
+): Promise<{ provider: Provider | null; settings: Settings }> {
+  const settings = await liveSettings(ctx);
+  const key = settings.deeplApiKey;
+  const provider = key
+    ? httpProvider({
+        key,
+        baseUrl: providerUrl(key, settings.translateUrl),
+        timeoutMs: settings.translateTimeoutMs,
+      })
+    : fake;
+  return { provider, settings };
+}
+
+/** The request's bounds: known languages, the number of texts and their length. */
+function checkRequest(body: { from: string; to: string; texts: string[] }, lang: Lang): void {
+  const { from, to, texts } = body;
+  const num = (n: number) => n.toLocaleString(LOCALES[lang]);
+  if (!isLang(from)) throw new HttpError(400, "translate.badLang", { code: from });
+  if (!isLang(to)) throw new HttpError(400, "translate.badLang", { code: to });
+  if (texts.length > MAX_TEXTS) throw new HttpError(400, "translate.tooMany", { max: MAX_TEXTS });
+  const chars = texts.reduce((n, s) => n + s.length, 0);
+  if (texts.length > 1 && chars > MAX_CHARS)
+    throw new HttpError(400, "translate.tooLong", { max: num(MAX_CHARS) });
+}
+
+/** Positions of the texts that reach the provider: blank ones are answered as they are. */
+function toSend(texts: string[]): number[] {
+  return texts.flatMap((text, i) => (text.trim() ? [i] : []));
+}
+
+/** The provider's translations in the request's order; null where it gave none. */
+async function provide(
+  provider: Provider,
+  body: { from: string; to: string; texts: string[] },
+  sent: number[],
+  log: { warn(o: object, m: string): void },
+): Promise<(string | null)[]> {
+  let got: (string | null)[];
+  try {
+    got = await provider.translate(
+      sent.map((i) => body.texts[i]),
+      // Both checked by checkRequest.
+      body.from as Lang,
+      body.to as Lang,
+    );
+  } catch (err) {
+    const status = err instanceof ProviderError ? err.status : 0;
+    log.warn({ status, reason: (err as Error).message }, "translation provider failed");
+    throw new HttpError(
+      502,
+      err instanceof ProviderError && err.quota ? "translate.quota" : "translate.failed",
+    );
+  }
+  // A translation the provider did not give is null: the client keeps its source text.
+  const out: (string | null)[] = body.texts.slice();
+  sent.forEach((pos, j) => {
+    out[pos] = got[j] ?? null;
+  });
+  return out;
+}
+
 export async function translateRoutes(app: Api, ctx: Ctx) {
   const { db } = ctx;
   const fake = await fakeFor(app, ctx.settings);
@@ -61,25 +138,10 @@ export async function translateRoutes(app: Api, ctx: Ctx) {
     const { from, to, texts } = req.body;
     const lang = toLang(req.headers["x-lang"]);
     const num = (n: number) => n.toLocaleString(LOCALES[lang]);
-    if (!isLang(from)) throw new HttpError(400, "translate.badLang", { code: from });
-    if (!isLang(to)) throw new HttpError(400, "translate.badLang", { code: to });
-    if (texts.length > MAX_TEXTS) throw new HttpError(400, "translate.tooMany", { max: MAX_TEXTS });
-    const chars = texts.reduce((n, s) => n + s.length, 0);
-    if (texts.length > 1 && chars > MAX_CHARS)
-      throw new HttpError(400, "translate.tooLong", { max: num(MAX_CHARS) });
-    // The key in force now: the panel's, else the environment's.
-    const settings = await liveSettings(ctx);
-    const key = settings.deeplApiKey;
-    const provider = key
-      ? httpProvider({
-          key,
-          baseUrl: providerUrl(key, settings.translateUrl),
-          timeoutMs: settings.translateTimeoutMs,
-        })
-      : fake;
+    checkRequest(req.body, lang);
+    const { provider, settings } = await providerNow(ctx, fake);
     if (!provider) throw new HttpError(503, "translate.off");
-    // Blank texts are answered as they are; only the others reach the provider and count.
-    const sent = texts.flatMap((text, i) => (text.trim() ? [i] : []));
+    const sent = toSend(texts);
     const charged = sent.reduce((n, i) => n + texts[i].length, 0);
     if (!sent.length || from === to) return { texts };
 
@@ -102,27 +164,28 @@ export async function translateRoutes(app: Api, ctx: Ctx) {
         { resets_at: new Date(reset).toISOString() },
       );
     }
-    let got: (string | null)[];
     try {
-      got = await provider.translate(
-        sent.map((i) => texts[i]),
-        from,
-        to,
-      );
+      return { texts: await provide(provider, req.body, sent, req.log) };
     } catch (err) {
       await release(db, accountId, charged, day);
-      const status = err instanceof ProviderError ? err.status : 0;
-      req.log.warn({ status, reason: (err as Error).message }, "translation provider failed");
-      throw new HttpError(
-        502,
-        err instanceof ProviderError && err.quota ? "translate.quota" : "translate.failed",
-      );
+      throw err;
     }
-    // A translation the provider did not give is null: the client keeps its source text.
-    const out: (string | null)[] = texts.slice();
-    sent.forEach((pos, j) => {
-      out[pos] = got[j] ?? null;
-    });
-    return { texts: out };
+  });
+}
+
+/**
+ * POST /admin/translate: the same translation for the panel (the legal documents). The daily
+ * allowance is a subscriber's; an administrator is bound by the request limits and the provider's.
+ */
+export async function adminTranslateRoutes(app: Api, ctx: Ctx) {
+  const fake = await fakeFor(app, ctx.settings);
+  app.post("/admin/translate", { schema: { body: Body, response: { 200: Translated } } }, async (req) => {
+    const { from, to, texts } = req.body;
+    checkRequest(req.body, toLang(req.headers["x-lang"]));
+    const { provider } = await providerNow(ctx, fake);
+    if (!provider) throw new HttpError(503, "translate.off");
+    const sent = toSend(texts);
+    if (!sent.length || from === to) return { texts };
+    return { texts: await provide(provider, req.body, sent, req.log) };
   });
 }
