@@ -101,7 +101,7 @@ describe("panel", () => {
       location.hash = "#site/legal";
     });
     await adm.page.waitForFunction(
-      () => location.hash === "#legal" && !!document.querySelector("[data-coming]"),
+      () => location.hash === "#legal" && !!document.querySelector('[data-form="legal"]'),
     );
     expect(await adm.page.evaluate(() => history.length)).toBe(before + 1);
 

@@ -87,6 +87,12 @@ export const SCREENS: Screen[] = [
     path: "/admin/#contacts/leads",
     ready: '[data-box="leads"]',
   },
+  {
+    name: "panel legal documents",
+    who: "admin",
+    path: "/admin/#legal",
+    ready: '[data-form="legal"] #lg-text',
+  },
   { name: "website", who: "guest", path: "/?lang={lang}", ready: "#contact form" },
   {
     name: "no connection",
