@@ -151,7 +151,12 @@ async function complete(
     return refuse(ctx, id, new HttpError(400, platform === "android" ? "app.notAndroid" : "app.notIos"));
 
   const key = `${newMediaId()}.${EXT[platform]}`;
-  await store.move(part, key);
+  try {
+    await store.move(part, key);
+  } catch (err) {
+    await dropUpload(ctx, id);
+    throw err;
+  }
   const now = nowIso();
   let old = "";
   let published = false;
