@@ -2,7 +2,7 @@
 // it may be shown, a new address ending the old one, and the PNG read back (size, QR code, text).
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setSignatureBlocked } from "../../src/server/signature/store";
+import { setPersonFlags } from "../../src/server/company/store";
 import { readQrPixels } from "../helpers/decode";
 import { type Person, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
@@ -37,6 +37,34 @@ async function withCard(name = "Maria Fernanda Oliveira") {
     },
   });
   return p;
+}
+
+/**
+ * Puts the person on a business plan of `company` as a member; gives the company's switch of their
+ * signature block, written where the company area writes it.
+ */
+async function inCompany(p: Person, company: string) {
+  const now = new Date().toISOString();
+  const { db } = svc.ctx;
+  const ent = await db
+    .insertInto("enterprises")
+    .values({
+      company,
+      starts_on: "2026-01-01",
+      ends_on: "9999-12-31",
+      max_users: 5,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await db.updateTable("accounts").set({ kind: "enterprise" }).where("id", "=", p.user.id).execute();
+  const person = await db
+    .insertInto("enterprise_members")
+    .values({ enterprise_id: ent.id, account_id: p.user.id, created_at: now })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return (blocked: boolean) => setPersonFlags(db, "member", person.id, { sig_blocked: blocked ? 1 : 0 });
 }
 
 describe("the signature record", () => {
@@ -151,15 +179,27 @@ describe("the picture", () => {
     await ok(p, "PUT", "/signature", { enabled: true });
     expect(await status()).toBe(200);
 
-    await setSignatureBlocked(svc.ctx.db, p.user.id, true);
+    const block = await inCompany(p, "Acme <Ltda>");
+    await block(true);
     expect(await ok(p, "GET", "/signature")).toMatchObject({
       enabled: true,
       active: false,
       blocked: true,
       reason: "blocked",
+      company: "Acme <Ltda>",
     });
     expect(await status()).toBe(404);
-    await setSignatureBlocked(svc.ctx.db, p.user.id, false);
+    // The person's own switch neither lifts the block nor is lost under it.
+    await ok(p, "PUT", "/signature", { enabled: false });
+    await ok(p, "PUT", "/signature", { enabled: true });
+    expect(await status()).toBe(404);
+    await block(false);
+    expect(await ok(p, "GET", "/signature")).toMatchObject({
+      enabled: true,
+      active: true,
+      blocked: false,
+      company: "",
+    });
     expect(await status()).toBe(200);
 
     await svc.ctx.db.updateTable("accounts").set({ status: "blocked" }).where("id", "=", p.user.id).execute();
@@ -173,45 +213,5 @@ describe("the picture", () => {
     expect(await status(fresh.urls.image)).toBe(200);
     for (const wrong of ["/sig/short.png", `/sig/${"a".repeat(43)}.png`, `/sig/${"a".repeat(43)}.svg`])
       expect((await svc.app.inject({ url: wrong })).statusCode).toBe(404);
-  });
-
-  it("is blocked for a person whose company blocked it on the plan, with the company named", async () => {
-    const p = await withCard();
-    const on = await ok(p, "PUT", "/signature", { enabled: true });
-    const now = new Date().toISOString();
-    const ent = await svc.ctx.db
-      .insertInto("enterprises")
-      .values({
-        company: "Acme <Ltda>",
-        starts_on: "2026-01-01",
-        ends_on: "9999-12-31",
-        max_users: 5,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await svc.ctx.db
-      .updateTable("accounts")
-      .set({ kind: "enterprise" })
-      .where("id", "=", p.user.id)
-      .execute();
-    await svc.ctx.db
-      .insertInto("enterprise_members")
-      .values({ enterprise_id: ent.id, account_id: p.user.id, sig_blocked: 1, created_at: now })
-      .execute();
-    expect(await ok(p, "GET", "/signature")).toMatchObject({
-      blocked: true,
-      active: false,
-      company: "Acme <Ltda>",
-    });
-    expect((await fetchImage(on.urls.image)).statusCode).toBe(404);
-    await svc.ctx.db
-      .updateTable("enterprise_members")
-      .set({ sig_blocked: 0 })
-      .where("account_id", "=", p.user.id)
-      .execute();
-    expect(await ok(p, "GET", "/signature")).toMatchObject({ blocked: false, active: true, company: "" });
-    expect((await fetchImage(on.urls.image)).statusCode).toBe(200);
   });
 });

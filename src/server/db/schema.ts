@@ -268,11 +268,10 @@ export interface ViewSaltTable {
   salt: string;
 }
 
-/** An account's e-mail signature: switched on by the person, blocked by their company. */
+/** An account's e-mail signature, switched on by the person (a company's block is on the person's row). */
 export interface SignatureTable {
   account_id: number;
   enabled: Def<number>;
-  blocked: Def<number>;
   /** SHA-256 (hex) of the image address's token; null before the first authorisation. */
   token_hash: Def<string | null>;
   /** The token sealed under the service's key, so the owner's screen can show the address again. */

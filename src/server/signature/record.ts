@@ -22,8 +22,14 @@ export const SignatureRecord = Type.Object({
 /** The image's public address for a token. */
 export const signatureImageUrl = (ctx: Ctx, token: string) => `${ctx.settings.baseUrl}/sig/${token}.png`;
 
+/** The signature with the company's say: `blocked` by the person's company, named for the note. */
+export interface ShownSignature extends SignatureState {
+  blocked: boolean;
+  company: string;
+}
+
 /** Whether the image is served: switched on, not blocked by the company, and the card in the plan. */
-export const signatureActive = (ctx: Ctx, a: Account, s: SignatureState) =>
+export const signatureActive = (ctx: Ctx, a: Account, s: ShownSignature) =>
   s.enabled && !s.blocked && a.status === "active" && features(ctx, a).card;
 
 /**
@@ -37,7 +43,8 @@ export function signatureHtml(image: string, link: string, alt: string): string 
 }
 
 /** The record for the account: `alt` is the picture's text (name, line and company). */
-export function signatureRecord(ctx: Ctx, a: Account, s: SignatureState, alt: string, company: string) {
+export function signatureRecord(ctx: Ctx, a: Account, s: ShownSignature, alt: string) {
+  const { company } = s;
   const active = signatureActive(ctx, a, s);
   const reason = !s.enabled || active ? "" : s.blocked ? "blocked" : "plan";
   const token = signatureToken(ctx.settings, s);

@@ -11,7 +11,7 @@ import { membershipOf } from "../company/store";
 import type { Ctx } from "../context";
 import type { Api } from "../http/callers";
 import { signaturePicture, signatureSource } from "./image";
-import { SignatureRecord, signatureActive, signatureRecord } from "./record";
+import { type ShownSignature, SignatureRecord, signatureActive, signatureRecord } from "./record";
 import {
   resetSignatureToken,
   type SignatureState,
@@ -23,21 +23,19 @@ import {
 const areaOf = (a: Account) => (a.kind === "enterprise" ? "enterprise" : "common");
 
 /**
- * The signature with the company's say: a person of a business plan whose company blocked the
- * signature (on the person's row in the plan, or through `setSignatureBlocked`) has it blocked,
- * and the company's name goes with it for the note.
+ * The signature with the company's say. The block is the one the company area and the panel set on
+ * the person's row in the business plan; the company's name goes with it for the note.
  */
-async function withCompany(ctx: Ctx, a: Account, s: SignatureState) {
-  if (a.kind !== "enterprise") return { s, company: "" };
-  const m = await membershipOf(ctx.db, a.id);
-  const blocked = s.blocked || !!m?.person.sig_blocked;
-  return { s: { ...s, blocked }, company: blocked ? (m?.enterprise.company ?? "") : "" };
+async function withCompany(ctx: Ctx, a: Account, s: SignatureState): Promise<ShownSignature> {
+  const m = a.kind === "enterprise" ? await membershipOf(ctx.db, a.id) : null;
+  const blocked = !!m?.person.sig_blocked;
+  return { ...s, blocked, company: blocked ? (m?.enterprise.company ?? "") : "" };
 }
 
 async function answer(ctx: Ctx, a: Account) {
-  const { s, company } = await withCompany(ctx, a, await signatureOf(ctx.db, a.id));
+  const s = await withCompany(ctx, a, await signatureOf(ctx.db, a.id));
   const src = s.tokenHash ? await signatureSource(ctx, a) : null;
-  return signatureRecord(ctx, a, s, src?.alt ?? "", company);
+  return signatureRecord(ctx, a, s, src?.alt ?? "");
 }
 
 export async function signatureRoutes(app: Api, ctx: Ctx) {
@@ -108,7 +106,7 @@ export async function signatureImageRoutes(app: FastifyInstance, ctx: Ctx) {
     const token = TOKEN_FILE.exec(req.params.file)?.[1];
     const s = token ? await signatureByToken(ctx.db, token) : undefined;
     const a = s ? await accountById(ctx, s.accountId) : undefined;
-    if (!s || !a || !signatureActive(ctx, a, (await withCompany(ctx, a, s)).s)) return reply.callNotFound();
+    if (!s || !a || !signatureActive(ctx, a, await withCompany(ctx, a, s))) return reply.callNotFound();
     const src = await signatureSource(ctx, a);
     const etag = `"${src.key}"`;
     // Asked again at every opening: a signature switched off must vanish, so nothing is kept long.

@@ -1,5 +1,6 @@
-// Signature queries. An account without a row has never touched its signature: off, not blocked,
-// no address. The company's block lives beside the person's own switch so neither undoes the other.
+// Signature queries. An account without a row has never touched its signature: off, no address.
+// A company's block is not here: it is on the person's row in the business plan, so the person's
+// own switch and the company's decision never undo each other.
 import type { Kysely, Transaction } from "kysely";
 import { hashToken, newToken } from "../accounts/secrets";
 import type { DB } from "../db/schema";
@@ -14,25 +15,21 @@ const PURPOSE = "signature-token";
 export interface SignatureState {
   /** The person has authorised the image's address. */
   enabled: boolean;
-  /** The person's company has blocked the signature. */
-  blocked: boolean;
   /** SHA-256 of the address's token; null before the first authorisation. */
   tokenHash: string | null;
   /** The token sealed under the service's key (read it with `signatureToken`); null without one. */
   tokenSealed: string | null;
 }
 
-const OFF: SignatureState = { enabled: false, blocked: false, tokenHash: null, tokenSealed: null };
-const COLUMNS = ["enabled", "blocked", "token_hash", "token_sealed"] as const;
+const OFF: SignatureState = { enabled: false, tokenHash: null, tokenSealed: null };
+const COLUMNS = ["enabled", "token_hash", "token_sealed"] as const;
 
 const stateOf = (r: {
   enabled: number;
-  blocked: number;
   token_hash: string | null;
   token_sealed: string | null;
 }): SignatureState => ({
   enabled: Number(r.enabled) === 1,
-  blocked: Number(r.blocked) === 1,
   tokenHash: r.token_hash,
   tokenSealed: r.token_sealed,
 });
@@ -63,17 +60,6 @@ export async function signaturesOf(
     for (const r of rows) out.set(r.account_id, stateOf(r));
   }
   return out;
-}
-
-/** The company's block (true) or its lifting (false); the person's own switch stays as it was. */
-export async function setSignatureBlocked(trx: Db, accountId: number, blocked: boolean): Promise<void> {
-  const v = blocked ? 1 : 0;
-  const at = nowIso();
-  await trx
-    .insertInto("signatures")
-    .values({ account_id: accountId, blocked: v, updated_at: at })
-    .onConflict((oc) => oc.column("account_id").doUpdateSet({ blocked: v, updated_at: at }))
-    .execute();
 }
 
 /**

@@ -19,6 +19,7 @@ import * as m050 from "./050_sharing";
 import * as m060 from "./060_two_step";
 import * as m070 from "./070_view_stats";
 import * as m071 from "./071_signatures";
+import * as m072 from "./072_signature_block";
 import * as m080 from "./080_fx_rates";
 import * as m084 from "./084_site_messages";
 import * as m087 from "./087_app_files";
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   "100_mail_queue": m100,
   "101_jobs": m101,
   "084_site_messages": m084,
+  "072_signature_block": m072,
 };
 
 class InCode implements MigrationProvider {
