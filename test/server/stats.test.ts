@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { flushViews } from "../../src/server/public/views";
 import { accountStats } from "../../src/server/stats/store";
 import { openAccess, type Person, signUp } from "../helpers/people";
@@ -89,6 +89,48 @@ describe("counting visits", () => {
     // The day's salt is shared through the database, not held by one process.
     const salts = await svc.ctx.db.selectFrom("view_salts").selectAll().execute();
     expect(salts).toHaveLength(1);
+  });
+
+  it("counts a visitor again only an hour after the opening that counted, across clock hours and batches", async () => {
+    const p = await published();
+    const r = `/r/${p.user.slug}`;
+    // Minutes from 10:50 of a day three days ago, and whether the opening counts.
+    const day = new Date(Date.now() - 3 * 86_400_000).toISOString().slice(0, 10);
+    const schedule: [number, boolean][] = [
+      [0, true], // 10:50
+      [15, false], // 11:05, another clock hour but a quarter of an hour later
+      [50, false], // 11:40
+      [62, true], // 11:52, an hour after 10:50
+      [80, false], // 12:10, within the hour of 11:52
+      [123, true], // 12:53
+    ];
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      // One visitor written opening by opening, another whose openings are written together.
+      for (const [flushed, address] of [
+        [true, "198.51.100.70"],
+        [false, "198.51.100.71"],
+      ] as const) {
+        for (const [minutes] of schedule) {
+          vi.setSystemTime(Date.parse(`${day}T10:50:00.000Z`) + minutes * 60_000);
+          expect((await visit(r, {}, address)).statusCode).toBe(200);
+          if (flushed) await flushViews(svc.ctx);
+        }
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    const want = schedule.filter(([, counts]) => counts).length;
+    expect((await stats(p)).totals.resume).toBe(2 * want);
+    const rows = await svc.ctx.db
+      .selectFrom("views")
+      .select(["at", "visitor"])
+      .where("account_id", "=", p.user.id)
+      .orderBy("at")
+      .execute();
+    const minutes = rows.map((x) => (Date.parse(x.at) - Date.parse(`${day}T10:50:00.000Z`)) / 60_000);
+    const counted = schedule.filter(([, c]) => c).map(([m]) => m);
+    expect(minutes).toEqual(counted.flatMap((m) => [m, m]));
   });
 
   it("takes the source from the address's marker, else from a LinkedIn referrer, else a direct visit", async () => {

@@ -258,7 +258,7 @@ export interface ViewTable {
   at: string;
   /** A hash of the visitor under the day's salt; null on rows from before visitors were told apart. */
   visitor: string | null;
-  /** The hour of the opening (YYYY-MM-DDTHH): a visitor's repeats within it count once. */
+  /** The clock hour of the opening (YYYY-MM-DDTHH); a visitor's counted openings of a kind are an hour apart, one per hour at most. */
   slot: string | null;
 }
 

@@ -5,10 +5,13 @@
 // every day, so no address is kept and yesterday's hashes cannot be matched with today's.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { sql } from "kysely";
 import { hashToken } from "../accounts/secrets";
 import type { Ctx } from "../context";
 import { secretKey } from "../secrets/key";
 import { addDays, nowIso } from "../time";
+
+const HOUR_MS = 3_600_000;
 
 export type ViewKind = "view" | "pdf" | "json" | "card" | "vcard";
 
@@ -231,19 +234,35 @@ async function writeOpenings(ctx: Ctx, batch: Opening[]): Promise<void> {
   );
   const salt = new Map<string, string>();
   for (const day of new Set(batch.map((o) => o.at.slice(0, 10)))) salt.set(day, await daySalt(ctx, day));
-  const seen = new Set<string>();
-  const rows = [];
-  for (const o of batch) {
-    if (!accounts.has(o.account_id)) continue;
-    if (o.bearer && owners.get(o.bearer) === o.account_id) continue;
+  const counted = batch.flatMap((o) => {
+    if (!accounts.has(o.account_id)) return [];
+    if (o.bearer && owners.get(o.bearer) === o.account_id) return [];
     const visitor = createHmac("sha256", salt.get(o.at.slice(0, 10))!)
       .update(o.who)
       .digest("base64url")
       .slice(0, 22);
-    const slot = o.at.slice(0, 13);
-    const once = `${o.account_id} ${o.kind} ${visitor} ${slot}`;
-    if (seen.has(once)) continue;
-    seen.add(once);
+    return [{ o, visitor, once: `${o.account_id} ${o.kind} ${visitor}` }];
+  });
+  if (!counted.length) return;
+  counted.sort((x, y) => (x.o.at < y.o.at ? -1 : x.o.at > y.o.at ? 1 : 0));
+  // A visitor's opening of one kind counts when none of theirs counted in the hour before it: the
+  // last counted ones of the batch's visitors, from the hour before its first opening.
+  const last = new Map<string, number>();
+  const earlier = await ctx.db
+    .selectFrom("views")
+    .select(["account_id", "kind", "visitor", sql<string>`max(at)`.as("at")])
+    .where("account_id", "in", [...new Set(counted.map((c) => c.o.account_id))])
+    .where("visitor", "in", [...new Set(counted.map((c) => c.visitor))])
+    .where("at", ">", new Date(Date.parse(counted[0].o.at) - HOUR_MS).toISOString())
+    .groupBy(["account_id", "kind", "visitor"])
+    .execute();
+  for (const r of earlier) last.set(`${r.account_id} ${r.kind} ${r.visitor}`, Date.parse(r.at));
+  const rows = [];
+  for (const { o, visitor, once } of counted) {
+    const at = Date.parse(o.at);
+    const before = last.get(once);
+    if (before !== undefined && at - before < HOUR_MS) continue;
+    last.set(once, at);
     rows.push({
       account_id: o.account_id,
       resume_id: o.resume_id !== null && resumes.has(o.resume_id) ? o.resume_id : null,
@@ -251,11 +270,12 @@ async function writeOpenings(ctx: Ctx, batch: Opening[]): Promise<void> {
       source: o.source,
       at: o.at,
       visitor,
-      slot,
+      slot: o.at.slice(0, 13),
     });
   }
   if (!rows.length) return;
-  // One insert; a visitor's repeat within the hour finds its key taken and is left out.
+  // One insert. Counted openings of a visitor are an hour apart, so each has a clock hour (`slot`)
+  // of its own; an instance writing the same visitor at the same time finds the key taken.
   await ctx.db
     .insertInto("views")
     .values(rows)
