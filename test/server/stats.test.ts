@@ -133,7 +133,7 @@ describe("counting visits", () => {
     expect(minutes).toEqual(counted.flatMap((m) => [m, m]));
   });
 
-  it("takes the source from the address's marker, else from a LinkedIn referrer, else a direct visit", async () => {
+  it("takes the source from the address's marker, else from the referrer's host, else a direct visit", async () => {
     const p = await published();
     const r = `/r/${p.user.slug}`;
     const cases: [string, Record<string, string>][] = [
@@ -144,7 +144,12 @@ describe("counting visits", () => {
       [`${r}?src=Feira_2026`, {}],
       [r, { referer: "https://www.linkedin.com/in/someone/" }],
       [r, { referer: "https://lnkd.in/abc" }],
+      [r, { referer: "https://web.whatsapp.com/" }],
+      [r, { referer: "https://mail.google.com/" }],
+      [r, { referer: "https://outlook.live.com/" }],
+      [`${r}?src=card`, { referer: "https://www.linkedin.com/feed/" }],
       [r, { referer: "https://evil.example/?linkedin.com" }],
+      [r, { referer: "https://notwhatsapp.com.evil.example/" }],
       [`${r}?src=${"x".repeat(41)}`, {}],
       [r, {}],
     ];
@@ -152,12 +157,13 @@ describe("counting visits", () => {
     for (const [url, headers] of cases)
       expect((await visit(url, headers, `192.0.2.${++n}`)).statusCode).toBe(200);
     expect((await stats(p)).sources).toEqual([
-      { source: "direto", n: 3 },
+      { source: "direto", n: 4 },
+      { source: "email", n: 3 },
       { source: "linkedin", n: 2 },
       { source: "qr", n: 2 },
-      { source: "email", n: 1 },
+      { source: "whatsapp", n: 2 },
+      { source: "card", n: 1 },
       { source: "feira_2026", n: 1 },
-      { source: "whatsapp", n: 1 },
     ]);
   });
 });

@@ -15,18 +15,32 @@ const HOUR_MS = 3_600_000;
 
 export type ViewKind = "view" | "pdf" | "json" | "card" | "vcard";
 
+// Where a referrer's host says the visitor came from (browsers send the host alone across sites).
+const REFERRERS: [RegExp, string][] = [
+  [/(^|\.)linkedin\.com$|^lnkd\.in$/, "linkedin"],
+  [/(^|\.)whatsapp\.com$|^wa\.me$/, "whatsapp"],
+  [
+    /^mail\.google\.com$|^outlook\.(live|office|office365)\.com$|^mail\.yahoo\.com$|(^|\.)titan\.email$/,
+    "email",
+  ],
+];
+
 /**
  * The source of a visit: the `src` the shared address carries (qr, whatsapp, email, linkedin, card
- * or a campaign name), else LinkedIn when the visitor came from there, else a direct visit.
+ * or a campaign name), else what the referrer names (LinkedIn, WhatsApp, a webmail), else a direct
+ * visit.
  */
 export function viewSource(req: FastifyRequest): string {
   const src = (req.query as Record<string, unknown> | undefined)?.src;
   if (typeof src === "string" && /^[a-z0-9_-]{1,40}$/i.test(src)) return src.toLowerCase();
   const ref = String(req.headers.referer ?? "");
-  try {
-    if (ref && /(^|\.)linkedin\.com$|^lnkd\.in$/.test(new URL(ref).hostname)) return "linkedin";
-  } catch {
-    // not an address
+  if (ref) {
+    try {
+      const host = new URL(ref).hostname;
+      for (const [pattern, source] of REFERRERS) if (pattern.test(host)) return source;
+    } catch {
+      // not an address
+    }
   }
   return "direto";
 }
