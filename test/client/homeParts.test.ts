@@ -112,6 +112,31 @@ describe("sparkline", () => {
       "Views in the last 30 days",
     );
   });
+
+  it("ends on today of the zone the figures were dated in, stepping back by calendar days", () => {
+    const SP = "America/Sao_Paulo";
+    // 01:00 UTC is still the 9th in São Paulo: the 9th is today there, the 10th not yet a day.
+    const values = sparkValues(
+      [
+        { date: "2026-03-09", n: 4 },
+        { date: "2026-03-10", n: 9 },
+        { date: "2026-02-08", n: 2 },
+      ],
+      NOW.getTime(),
+      SP,
+    );
+    expect([values[0], values[29], values.includes(9)]).toEqual([2, 4, false]);
+    // New York just after the clocks went forward (the 8th had 23 hours): one value per date.
+    const days = Array.from({ length: 30 }, (_, i) => ({
+      date: new Date(Date.UTC(2026, 1, 8 + i)).toISOString().slice(0, 10),
+      n: i + 1,
+    }));
+    expect(sparkValues(days, Date.parse("2026-03-09T04:30:00Z"), "America/New_York")).toEqual(
+      days.map((d) => d.n),
+    );
+    // A zone the browser does not know counts in UTC.
+    expect(sparkValues([{ date: "2026-03-10", n: 1 }], NOW.getTime(), "Mars/Base").at(-1)).toBe(1);
+  });
 });
 
 // ---------- contact values ----------

@@ -87,6 +87,27 @@ describe("paintStats", () => {
     expect(box.querySelector(".views-sources")).toBeNull();
   });
 
+  it("draws the chart's days in the time zone the service counted them in", async () => {
+    features = { resume: true };
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.parse("2026-03-10T12:00:00Z"));
+    try {
+      // Already the 11th where the figures were counted.
+      answer = async () => ({
+        ...RECORD,
+        daily: [{ date: "2026-03-11", n: 3 }],
+        time_zone: "Pacific/Kiritimati",
+      });
+      const box = document.createElement("div");
+      await paintStats(box);
+      expect(box.querySelector("svg.spark polyline")!.getAttribute("points")!.split(" ").at(-1)).toBe(
+        "300.0,6.0",
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("loads a box once, but again after a failed load, showing the error meanwhile", async () => {
     features = { resume: true, card: true };
     answer = async () => {

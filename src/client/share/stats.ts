@@ -10,6 +10,8 @@ export interface StatsRecord {
   totals: { resume: number; card: number; vcard: number; pdf: number };
   daily: DayCount[];
   sources: { source: string; n: number }[];
+  /** The time zone the days were counted in. */
+  time_zone?: string;
 }
 
 const SOURCES = new Set(["qr", "whatsapp", "email", "linkedin", "card", "direto"]);
@@ -29,7 +31,7 @@ function timeZone(): string {
 }
 
 /** The box's contents for a statistics record, under the plan's features. */
-export function statsMarkup(s: StatsRecord) {
+export function statsMarkup(s: StatsRecord, zone?: string) {
   const resume = can("resume");
   const card = can("card");
   const tiles: [string, number][] = [];
@@ -41,7 +43,7 @@ export function statsMarkup(s: StatsRecord) {
     <div class="views-tiles${resume && card ? "" : " two"}">
       ${tiles.map(([key, n]) => html`<div class="stat"><b class="stat-value">${n}</b><span class="stat-label">${t(key)}</span></div>`)}
     </div>
-    ${sparkline(s.daily ?? [])}
+    ${sparkline(s.daily ?? [], undefined, s.time_zone || zone)}
     ${sources ? html`<p class="views-sources muted">${t("home.source")} ${sources}</p>` : ""}`;
 }
 
@@ -58,7 +60,8 @@ export async function paintStats(box: HTMLElement, signal?: AbortSignal): Promis
   try {
     const zone = timeZone();
     const s = await api<StatsRecord>(`/stats${zone ? `?tz=${encodeURIComponent(zone)}` : ""}`, { signal });
-    box.innerHTML = statsMarkup(s).markup;
+    // The chart's days are the days the service counted in.
+    box.innerHTML = statsMarkup(s, zone).markup;
   } catch (err) {
     loaded.delete(box);
     if (signal?.aborted) return;
