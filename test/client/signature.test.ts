@@ -144,6 +144,36 @@ describe("paintSignature", () => {
   });
 });
 
+describe("copying the signature", () => {
+  it("copies the snippet with the link as its plain form, and points to the image link when copying fails", async () => {
+    const written: unknown[] = [];
+    let refuse = false;
+    vi.stubGlobal(
+      "ClipboardItem",
+      class {
+        constructor(readonly parts: Record<string, Blob>) {}
+      },
+    );
+    vi.stubGlobal("navigator", {
+      clipboard: {
+        write: async (items: { parts: Record<string, Blob> }[]) => {
+          if (refuse) throw new Error("denied");
+          written.push(await items[0].parts["text/plain"].text(), await items[0].parts["text/html"].text());
+        },
+      },
+    });
+    document.execCommand = (() => false) as typeof document.execCommand;
+    const box = await painted(on);
+    box.querySelector<HTMLElement>("[data-sig-copy]")!.click();
+    await tick();
+    expect(written).toEqual([URLS.link, on.html]);
+    refuse = true;
+    box.querySelector<HTMLElement>("[data-sig-copy]")!.click();
+    await tick();
+    expect(toasts).toEqual([en["sig.copied"], en["sig.copyFail"]]);
+  });
+});
+
 describe("copyHtml", () => {
   it("writes the HTML and the plain text as one clipboard item", async () => {
     const written: Record<string, string>[] = [];

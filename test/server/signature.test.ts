@@ -2,7 +2,10 @@
 // it may be shown, a new address ending the old one, and the PNG read back (size, QR code, text).
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accountById } from "../../src/server/accounts/store";
 import { setPersonFlags } from "../../src/server/company/store";
+import { signatureSvg } from "../../src/server/signature/draw";
+import { signatureSource } from "../../src/server/signature/image";
 import { readQrPixels } from "../helpers/decode";
 import { type Person, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
@@ -26,14 +29,14 @@ const fetchImage = (url: string, headers: Record<string, string> = {}) =>
 const setPlan = (p: Person, set: Record<string, string | null>) =>
   svc.ctx.db.updateTable("accounts").set(set).where("id", "=", p.user.id).execute();
 
-async function withCard(name = "Maria Fernanda Oliveira") {
+async function withCard(name = "Maria Fernanda Oliveira", title = "Financial Analyst") {
   const p = await signUp(svc, { name });
   const r = await ok(p, "GET", "/resume");
   await ok(p, "PUT", "/resume", {
     id: r.id,
     resume: {
       ...r.resume,
-      personal: { ...r.resume.personal, title: "Financial Analyst", phone: "+55 11 98765-4321" },
+      personal: { ...r.resume.personal, title, phone: "+55 11 98765-4321" },
     },
   });
   return p;
@@ -125,12 +128,20 @@ describe("the signature record", () => {
   });
 
   it("keeps hostile names and titles as text in the snippet and the picture", async () => {
-    const p = await withCard('"><img src=x onerror=alert(1)> & <b>Ana</b>');
+    const p = await withCard('"><img src=x onerror=alert(1)> & <b>Ana</b>', "</text><script>x()</script>");
     const on = await ok(p, "PUT", "/signature", { enabled: true });
-    expect(on.html).not.toMatch(/<img src=x|<b>/);
+    expect(on.html).not.toMatch(/<img src=x|<b>|<script/);
     expect(on.html).toContain(
-      'alt="&quot;&gt;&lt;img src=x onerror=alert(1)&gt; &amp; &lt;b&gt;Ana&lt;/b&gt; · Financial Analyst"',
+      'alt="&quot;&gt;&lt;img src=x onerror=alert(1)&gt; &amp; &lt;b&gt;Ana&lt;/b&gt; · &lt;/text&gt;&lt;script&gt;x()&lt;/script&gt;"',
     );
+    // The picture's drawing holds them as text: in its title and in the name's and the line's text.
+    const account = (await accountById(svc.ctx, p.user.id))!;
+    const src = await signatureSource(svc.ctx, account);
+    const svg = signatureSvg({ ...src.input, image: null }, src.alt);
+    expect(svg).not.toMatch(/<img|<b>|<script|<\/text><script/);
+    expect(svg).toContain(">&quot;&gt;&lt;img src=x onerror=alert(1)&gt; &amp; &lt;");
+    expect(svg).toMatch(/>&lt;\/text&gt;&lt;script&gt;x\(\)&lt;\/script&gt;<\/text>/);
+    expect(svg).toContain(`<title>${on.html.match(/alt="([^"]*)"/)![1]}</title>`);
     const res = await fetchImage(on.urls.image);
     expect(res.statusCode).toBe(200);
     expect((await sharp(res.rawPayload).metadata()).width).toBe(1200);
