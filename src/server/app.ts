@@ -40,7 +40,7 @@ import { HttpError } from "./errors";
 import { healthRoutes } from "./health";
 import { adminScope, anyoneScope, requireAnswerSchemas, subscriberScope } from "./http/callers";
 import { boundConnections } from "./http/connections";
-import { requestLog, serializers } from "./http/log";
+import { quietRequests, requestLog, serializers } from "./http/log";
 import { simplePage, visitorLang } from "./http/pages";
 import { contentSecurityPolicy, securityHeaders } from "./http/security";
 import { msg } from "./i18n/messages";
@@ -84,7 +84,7 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   const options: FastifyHttpOptions<Server> = {
     logger: { level: settings.logLevel, serializers, redact: ["req.headers.authorization"] },
     // Requests are logged by `requestLog`: failures and slow ones, every one at `debug`.
-    disableRequestLogging: true,
+    logController: quietRequests(),
     bodyLimit: settings.bodyLimit,
     // A client that sends slowly is cut off: headers and the whole request each have a deadline,
     // checked every second, and an idle kept-alive connection is closed.

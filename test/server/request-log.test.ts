@@ -3,7 +3,8 @@
 import { Writable } from "node:stream";
 import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
-import { requestLog, serializers } from "../../src/server/http/log";
+import { quietRequests, requestLog, serializers } from "../../src/server/http/log";
+import { testService } from "../helpers/service";
 
 async function logged(level: string, calls: string[]) {
   const lines: Record<string, unknown>[] = [];
@@ -13,7 +14,7 @@ async function logged(level: string, calls: string[]) {
       done();
     },
   });
-  const app = Fastify({ logger: { level, serializers, stream }, disableRequestLogging: true });
+  const app = Fastify({ logger: { level, serializers, stream }, logController: quietRequests() });
   requestLog(app, 40);
   app.get("/fast", async () => ({ ok: true }));
   app.get("/slow", async () => {
@@ -51,5 +52,21 @@ describe("request log", () => {
       expect(l.raw).toMatch(/"ms":\d+/);
     }
     if (level === "debug") expect(lines[0].url).toBe("/fast?token=***&page=2");
+  });
+});
+
+describe("service start", () => {
+  it("raises no framework deprecation warning", async () => {
+    const warnings: string[] = [];
+    const seen = (w: Error & { code?: string }) => warnings.push(`${w.code ?? w.name}: ${w.message}`);
+    process.on("warning", seen);
+    try {
+      const svc = await testService();
+      await svc.close();
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      process.off("warning", seen);
+    }
+    expect(warnings.filter((w) => w.startsWith("FST"))).toEqual([]);
   });
 });

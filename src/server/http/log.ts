@@ -3,7 +3,7 @@
 // One line per request worth reading: by default (`info`) only requests that failed on our side
 // or took longer than the slow-request bound, since a line for every request costs about a fifth of
 // a small request's time. `LOG_LEVEL=debug` adds one line for every other request.
-import type { FastifyInstance } from "fastify";
+import { type FastifyInstance, LogController } from "fastify";
 
 const SECRET = /^(token|code|key|password|secret|signature|sig)$/i;
 
@@ -23,6 +23,11 @@ export const serializers = {
     return { status: res.statusCode };
   },
 };
+
+/** The framework's own line per request, turned off: `requestLog` writes the ones worth reading. */
+export function quietRequests(): LogController {
+  return new LogController({ disableRequestLogging: true });
+}
 
 export function requestLog(app: FastifyInstance, slowMs: number): void {
   const everyOne = app.log.level === "debug" || app.log.level === "trace";
