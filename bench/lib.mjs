@@ -1,6 +1,6 @@
 // Small measuring helpers shared by the benchmarks.
 import { execFileSync, spawn, spawnSync } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import http from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -64,6 +64,7 @@ export async function startServer(script, env = {}, probe = "/api/health") {
   return {
     base,
     port,
+    pid: child.pid,
     dataDir,
     startMs,
     stop: () =>
@@ -72,6 +73,21 @@ export async function startServer(script, env = {}, probe = "/api/health") {
         child.kill("SIGTERM");
       }),
   };
+}
+
+/**
+ * CPU time a process (all its threads) has used so far, in microseconds, from /proc; null where
+ * there is none. On a shared machine this is steadier than requests per second.
+ */
+export function cpuMicros(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime, in clock ticks (100 per second on Linux).
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return null;
+  }
 }
 
 /** Requests per second for GET `path` over keep-alive connections; `headers` may be made per request. */

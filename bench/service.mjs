@@ -1,20 +1,24 @@
 // The service: bundle size, time from process start to its first answer, and the throughput of a
 // small authenticated endpoint (GET /api/me) against the bare framework answering the same JSON,
 // driven by autocannon (32 connections) in interleaved rounds: the service at the production log
-// level (`info`) and with logging off, and the bare framework, each round in a new order.
+// level (`info`) and with logging off, and the bare framework, each round in a new order. Beside
+// requests per second, each side's CPU time per request (from /proc): on a machine shared with
+// other work that is the steadier of the two.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import autocannon from "autocannon";
-import { median, ROOT, spread, startServer } from "./lib.mjs";
+import { cpuMicros, median, ROOT, spread, startServer } from "./lib.mjs";
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
-/** Requests per second over `seconds` of 32 keep-alive connections. */
-async function load(base, path, headers, seconds) {
-  const r = await autocannon({ url: base + path, connections: 32, duration: seconds, headers });
+/** Requests per second over `seconds` of 32 keep-alive connections, and CPU µs per request. */
+async function load(server, path, headers, seconds) {
+  const cpu0 = cpuMicros(server.pid);
+  const r = await autocannon({ url: server.base + path, connections: 32, duration: seconds, headers });
   if (r.non2xx || r.errors) throw new Error(`${path}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-  return r.requests.total / seconds;
+  const cpu1 = cpuMicros(server.pid);
+  return { rps: r.requests.total / seconds, cpu: cpu0 === null ? null : (cpu1 - cpu0) / r.requests.total };
 }
 
 export async function benchService({ runs = 5, rounds = 5, seconds = 3 } = {}) {
@@ -53,28 +57,37 @@ export async function benchService({ runs = 5, rounds = 5, seconds = 3 } = {}) {
   });
   const { token } = await reg.json();
   const auth = { authorization: `Bearer ${token}` };
-  const me = await (await fetch(`${info.base}/api/me`, { headers: auth })).json();
+  const first = await fetch(`${info.base}/api/me`, { headers: auth });
+  // Sent back as a browser would: the mark that tells the owner's own views apart.
+  const cookie = first.headers.get("set-cookie")?.split(";")[0];
+  if (cookie) auth.cookie = cookie;
+  const me = await first.json();
   const bodyFile = join(info.dataDir, "me.json");
   writeFileSync(bodyFile, JSON.stringify(me));
   const bare = await startServer(join(ROOT, "bench/bare-server.mjs"), { BARE_BODY_FILE: bodyFile });
   try {
     const sides = [
-      ["info", () => load(info.base, "/api/me", auth, seconds)],
-      ["silent", () => load(silent.base, "/api/me", auth, seconds)],
-      ["bare", () => load(bare.base, "/api/me", {}, seconds)],
+      ["info", () => load(info, "/api/me", auth, seconds)],
+      ["silent", () => load(silent, "/api/me", auth, seconds)],
+      ["bare", () => load(bare, "/api/me", {}, seconds)],
     ];
     for (const [, run] of sides) await run(); // warm-up
     const rps = { info: [], silent: [], bare: [] };
+    const cpu = { info: [], silent: [], bare: [] };
     const ratio = { info: [], silent: [] };
+    const cpuRatio = { info: [], silent: [] };
     for (let r = 0; r < rounds; r++) {
       const got = {};
       for (let k = 0; k < sides.length; k++) {
         const [name, run] = sides[(k + r) % sides.length];
         got[name] = await run();
-        rps[name].push(got[name]);
+        rps[name].push(got[name].rps);
+        if (got[name].cpu !== null) cpu[name].push(got[name].cpu);
       }
-      ratio.info.push(got.bare / got.info);
-      ratio.silent.push(got.bare / got.silent);
+      for (const side of ["info", "silent"]) {
+        ratio[side].push(got.bare.rps / got[side].rps);
+        if (got.bare.cpu) cpuRatio[side].push(got[side].cpu / got.bare.cpu);
+      }
     }
     out.meRps = median(rps.info);
     out.bareRps = median(rps.bare);
@@ -87,6 +100,14 @@ export async function benchService({ runs = 5, rounds = 5, seconds = 3 } = {}) {
     console.log(
       `GET /api/me vs bare framework: ${spread(ratio.info, 2)}× slower at LOG_LEVEL=info, ${spread(ratio.silent, 2)}× with logging off (aim ≤ 1.5×)`,
     );
+    if (cpuRatio.info.length) {
+      out.cpuOverhead = median(cpuRatio.info);
+      out.cpuOverheadSilent = median(cpuRatio.silent);
+      console.log(
+        `GET /api/me CPU per request: service ${spread(cpu.info, 1)} µs at LOG_LEVEL=info, ${spread(cpu.silent, 1)} µs with logging off; ` +
+          `bare framework ${spread(cpu.bare, 1)} µs; ratio ${spread(cpuRatio.info, 2)}× (${spread(cpuRatio.silent, 2)}× with logging off)`,
+      );
+    }
   } finally {
     await info.stop();
     await silent.stop();

@@ -71,18 +71,26 @@ export async function signedIn(ctx: Ctx, req: FastifyRequest): Promise<Signed> {
   const token = bearer(req);
   if (!token) throw new HttpError(401, "err.unauthorized");
   const hash = hashToken(token);
-  const { value: row, answers } = await rememberedSession(
-    ctx.db,
-    hash,
-    async () => (await ctx.db.executeQuery<SessionRow>(lookup(ctx, hash))).rows[0],
-  );
-  if (!row || row.session_expires_at <= nowIso()) throw new HttpError(401, "auth.expired");
-  const { session_id, session_expires_at: _e, legal_in_force, ...account } = row;
+  const { value: kept, answers } = await rememberedSession(ctx.db, hash, async () => {
+    const row = (await ctx.db.executeQuery<SessionRow>(lookup(ctx, hash))).rows[0];
+    if (!row) return undefined;
+    // Split once when read: taking the driver's row apart is the slowest step of a kept session.
+    const { session_id, session_expires_at, legal_in_force, ...account } = row;
+    return {
+      account,
+      sessionId: session_id,
+      expiresMs: Date.parse(session_expires_at),
+      legalInForce: Number(legal_in_force ?? 0),
+    };
+  });
+  if (!kept || kept.expiresMs <= Date.now()) throw new HttpError(401, "auth.expired");
+  // Each request gets its own copy of the account, so nothing a handler does to it is kept.
+  const account = { ...kept.account };
   if (account.status === "blocked") {
     await endSessions(ctx, account.id);
     throw new HttpError(401, "auth.blocked", {}, { blocked: true });
   }
-  return { account, sessionId: session_id, token, legalInForce: Number(legal_in_force ?? 0), answers };
+  return { account, sessionId: kept.sessionId, token, legalInForce: kept.legalInForce, answers };
 }
 
 export async function renewSession(ctx: Ctx, sessionId: number): Promise<void> {
