@@ -1,6 +1,7 @@
 // `npm run service -- <command>`: operator commands against DATA_DIR / DATABASE_URL.
 import { setPasswordCost } from "./accounts/secrets";
 import { openDb } from "./db";
+import { BackupError, backupSqlite } from "./db/backup";
 import { createAdmin, grantCourtesy, OperatorError, setAccess, setTempPassword } from "./operator";
 import { loadSettings } from "./settings";
 
@@ -9,7 +10,8 @@ const USAGE = `usage: npm run service -- <command>
   grant-courtesy <email> <days>   courtesy days with both feature groups
   set-temp-password <email>       prints a temporary password once; it must be changed at sign-in
   set-access <email> <resume|card> <blocked|email|open>
-                                  who may open the public résumé or card`;
+                                  who may open the public résumé or card
+  backup <file>                   a consistent copy of the SQLite database, made while it serves`;
 
 /** How each access mode reads in a sentence. */
 const MODE_WORDS: Record<string, string> = {
@@ -46,12 +48,18 @@ try {
       console.log(`The ${args[1]} of ${args[0]} is now ${MODE_WORDS[args[2]]}.`);
       break;
     }
+    case "backup": {
+      const { path, bytes } = await backupSqlite(settings, args[0] ?? "");
+      console.log(`Backup written to ${path} (${Math.ceil(bytes / 1024)} KB), checked.`);
+      console.log("Keep the secret key (SECRET_KEY or DATA_DIR/secret.key) and DATA_DIR/uploads with it.");
+      break;
+    }
     default:
       console.error(USAGE);
       code = 2;
   }
 } catch (err) {
-  console.error(err instanceof OperatorError ? `error: ${err.message}` : err);
+  console.error(err instanceof OperatorError || err instanceof BackupError ? `error: ${err.message}` : err);
   code = 1;
 } finally {
   await db.destroy();

@@ -1,9 +1,10 @@
 // Periodic jobs shared by several instances: run once per period whichever instance looks, never two
-// at once, taken over when the instance running one died, and run again after a failure.
+// at once, taken over when the instance running one died, run again after a failure, and on a stop
+// the job in hand finished before the instance goes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDb } from "../../src/server/db";
 import { sweep } from "../../src/server/housekeeping";
-import { type Job, runIfDue } from "../../src/server/jobs";
+import { type Job, runIfDue, startJobs } from "../../src/server/jobs";
 import { type TestService, testService } from "../helpers/service";
 
 let svc: TestService;
@@ -75,6 +76,40 @@ describe("claimed jobs", () => {
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ claimed_by: null, last_error: "disk on fire" });
     expect(Date.parse(row.next_at)).toBe(t + HOUR);
+  });
+
+  it("finish the job in hand when the instance stops, and start no other", async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => {
+      open = r;
+    });
+    let started = false;
+    const first = counting({
+      run: async () => {
+        started = true;
+        await gate;
+        first.runs++;
+      },
+    });
+    const second = counting();
+    const loop = startJobs(svc.ctx, [first, second], { error() {} }, 3600000);
+    while (!started) await new Promise((r) => setTimeout(r, 5));
+    let stopped = false;
+    const stopping = loop.stop().then(() => {
+      stopped = true;
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stopped).toBe(false);
+    open();
+    await stopping;
+    expect([first.runs, second.runs]).toEqual([1, 0]);
+    const row = await svc.ctx.db
+      .selectFrom("jobs")
+      .selectAll()
+      .where("name", "=", first.name)
+      .executeTakeFirstOrThrow();
+    expect(row.claimed_by).toBeNull();
+    expect(row.last_run_at).not.toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import { openDb } from "../../src/server/db";
 import { settled } from "../../src/server/http/after";
 import { LEASE_MS, MAX_ATTEMPTS, retryDelay } from "../../src/server/mail/queue";
 import { deliverDue, sendMail } from "../../src/server/mail/transport";
+import { ADMIN_ENV, signInAdmin } from "../helpers/admin";
 import { type TestService, testService } from "../helpers/service";
 import { type SmtpStandIn, smtpStandIn } from "../helpers/smtp";
 
@@ -55,7 +56,7 @@ describe("over SMTP", () => {
   let svc: TestService;
   beforeAll(async () => {
     smtp = await smtpStandIn({ delayMs: 5 });
-    svc = await testService({ SMTP_URL: smtp.url });
+    svc = await testService({ SMTP_URL: smtp.url, ...ADMIN_ENV });
   });
   afterAll(async () => {
     await svc.close();
@@ -85,7 +86,8 @@ describe("over SMTP", () => {
     }
   });
 
-  it("keeps a refused message queued, retries it after growing pauses and marks it failed after the last", async () => {
+  it("keeps a refused message queued, retries it after growing pauses and marks it failed after the last, for the panel to see", async () => {
+    const adm = await signInAdmin(svc);
     smtp.refusing = true;
     await sendMail(svc.ctx, mail("refused"));
     await settled(svc.ctx);
@@ -104,6 +106,18 @@ describe("over SMTP", () => {
       at = Date.parse(m.next_at);
     }
     expect(m.failed_at).not.toBeNull();
+    // The panel's overview lists it among the failures, the address masked.
+    let listed: { route: string; error: string }[] = [];
+    for (let i = 0; i < 50 && !listed.length; i++) {
+      const { health } = (await adm("GET", "/admin/overview")).json();
+      listed = health.install.errors.filter((e: { route: string }) => e.route === "mail");
+      if (!listed.length) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(listed).toHaveLength(1);
+    expect(listed[0].error).toMatch(
+      new RegExp(`^not sent after ${MAX_ATTEMPTS} attempts to a\\S*@example\\.com \\(refused\\): .*451`),
+    );
+    expect(listed[0].error).not.toContain("ana@");
     smtp.refusing = false;
     expect(await deliverDue(svc.ctx, undefined, { now: at + 86400000 })).toBe(0);
     expect(smtp.received).toEqual([]);

@@ -57,6 +57,10 @@ export async function pgPool(url: string, busyMs: number): Promise<Pool> {
   // An idle connection dropped by the server (restart, failover) is an event, not a crash: the pool
   // opens a new one on the next query.
   pool.on("error", () => {});
+  // So is a connection that drops while a request holds it: the pool listens only to idle ones, and
+  // an error event nobody listens to ends the process. The query in hand fails with the error
+  // (answered 503), and the pool discards the connection when it comes back.
+  pool.on("connect", (client) => client.on("error", () => {}));
   return pool;
 }
 

@@ -68,8 +68,14 @@ export async function markSent(db: Db, id: number, sender: string, now = Date.no
     .execute();
 }
 
-/** Not sent: tried again after a pause, or failed for good after the last attempt. */
-export async function markFailed(db: Db, m: Queued, sender: string, error: string, now = Date.now()) {
+/** Not sent: tried again after a pause, or failed for good after the last attempt; whether it was the last. */
+export async function markFailed(
+  db: Db,
+  m: Queued,
+  sender: string,
+  error: string,
+  now = Date.now(),
+): Promise<boolean> {
   const attempts = m.attempts + 1;
   const last = attempts >= MAX_ATTEMPTS;
   await db
@@ -84,4 +90,5 @@ export async function markFailed(db: Db, m: Queued, sender: string, error: strin
     .where("id", "=", m.id)
     .where("claimed_by", "=", sender)
     .execute();
+  return last;
 }

@@ -3,13 +3,14 @@
 // nodemailer: SMTP when SMTP_URL is set, otherwise the outbox, a table that the local outbox page
 // shows. The log gets a summary with the address masked.
 import type { Transporter } from "nodemailer";
+import { recordServerError } from "../admin/errors";
 import type { Ctx } from "../context";
 import type { Database } from "../db";
 import { DbBusyError } from "../db/sqlite";
 import { afterAnswer } from "../http/after";
 import { lazy } from "../lazy";
 import { nowIso } from "../time";
-import { claimMail, markFailed, markSent, type Queued, SENDER } from "./queue";
+import { claimMail, MAX_ATTEMPTS, markFailed, markSent, type Queued, SENDER } from "./queue";
 
 const nodemailer = lazy<typeof import("nodemailer")>("nodemailer");
 
@@ -176,7 +177,13 @@ async function deliver(
   } catch (err) {
     const why = String((err as Error)?.message ?? err);
     log.error({ ...summary, err: why, attempt: m.attempts + 1 }, `mail failed: ${m.subject}`);
-    await markFailed(db, m, sender, why, now);
+    // Given up: the panel's list of failures says so, with the address masked as in the log.
+    if (await markFailed(db, m, sender, why, now))
+      recordServerError(
+        { ...ctx, db },
+        "mail",
+        `not sent after ${MAX_ATTEMPTS} attempts to ${summary.to} (${m.subject}): ${why}`,
+      );
     return false;
   }
   await markSent(db, m.id, sender, now);
