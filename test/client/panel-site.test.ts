@@ -2,10 +2,17 @@
 // The panel's website messages: the buttons a message offers by state, states moving between the
 // filters, an unsent answer kept while the screen lives, and requests handed to the business plan.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
+// The panel's own mode, read once when the script loads.
+vi.hoisted(() => {
+  (globalThis as { VELLUMARK_MODE?: string }).VELLUMARK_MODE = "admin";
+});
+
 import { DICT, setLang } from "../../src/client/frame/i18n";
 import { state } from "../../src/client/frame/state";
 import {
   admContacts,
+  admContactsTab,
   admLeads,
   type ContactMessage,
   type ContactsRecord,
@@ -13,6 +20,8 @@ import {
   type Lead,
   leadHandover,
 } from "../../src/client/panel/contacts";
+import { admSession } from "../../src/client/panel/session";
+import { admBadges } from "../../src/client/panel/shell";
 import en from "../../src/lang/en/index";
 
 Object.assign(DICT, { pt: en });
@@ -43,6 +52,7 @@ beforeEach(() => {
 afterEach(() => {
   ctl.abort();
   state.token = null;
+  state.user = null;
 });
 
 const message = (over: Partial<ContactMessage> = {}): ContactMessage => ({
@@ -172,6 +182,37 @@ describe("business-plan requests", () => {
     });
   });
 
+  it("draws a hostile request as text, company, name and message alike", async () => {
+    const evil = '<img src=x onerror="alert(1)">';
+    routes = {
+      "GET /admin/leads": () => [
+        200,
+        {
+          leads: [
+            lead({
+              company: `ACME ${evil}`,
+              name: `Rui ${evil}`,
+              message: `Hi\n${evil}`,
+              team_size: "11-50",
+            }),
+          ],
+          open: 1,
+          notify_email: "",
+          recipients: ["boss@example.com"],
+        },
+      ],
+    };
+    await admLeads(box, ctl.signal);
+    expect(box.querySelector("img")).toBeNull();
+    const item = box.querySelector("[data-lead]")!;
+    expect(item.querySelector("b")?.textContent).toBe(`ACME ${evil}`);
+    expect(item.textContent).toContain(`Rui ${evil} · 11-50 people`);
+    expect(item.querySelector(".msg-text")?.textContent).toBe(`Hi\n${evil}`);
+    await click("[data-ask]");
+    expect(box.querySelector(".confirm")?.textContent).toContain(`Delete the request from ACME ${evil}?`);
+    expect(box.querySelector("img")).toBeNull();
+  });
+
   it("lists — as recipients when no address is set and nobody administers", async () => {
     routes = {
       "GET /admin/leads": () => [200, { leads: [lead()], open: 1, notify_email: "", recipients: [] }],
@@ -179,5 +220,30 @@ describe("business-plan requests", () => {
     await admLeads(box, ctl.signal);
     expect(box.textContent).toContain("If left blank, the alert goes to the administrators: —");
     expect(box.textContent).toContain("1 waiting");
+  });
+});
+
+describe("the sub-tabs", () => {
+  const counts = () =>
+    [...box.querySelectorAll<HTMLElement>(".tabs .menu-badge")].map((b) => (b.hidden ? "" : b.textContent));
+
+  it("show the plain counts and follow the panel's background refresh of them", async () => {
+    state.user = admSession({
+      admin: { id: 1, name: "Boss", email: "b@example.com", must_change: false },
+      badges: { contacts: 150 },
+    });
+    routes = {
+      "GET /admin/leads": () => [200, { leads: [], open: 0, notify_email: "", recipients: [] }],
+      "GET /admin/me": () => [200, { admin: { id: 1 }, badges: { contacts: 0, leads: 2 } }],
+    };
+    await admContactsTab(box, "leads", ctl.signal, {
+      name: "contacts",
+      args: ["leads"],
+      query: new URLSearchParams(),
+    });
+    expect(counts()).toEqual(["150", ""]);
+    expect(box.querySelector('.tabs [aria-current="page"]')?.getAttribute("href")).toBe("#contacts/leads");
+    await admBadges();
+    expect(counts()).toEqual(["", "2"]);
   });
 });

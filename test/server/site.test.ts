@@ -93,6 +93,8 @@ describe("the contact form", () => {
     expect(answer.subject).toBe("Re: your message to Vellumark");
     expect(answer.text_body).toMatch(/^Hello Eve,\n/);
     expect(answer.text_body).toContain(`> First line\n> ${HOSTILE}`);
+    // The visitor may live in another zone: the quoted time names the service's.
+    expect(answer.text_body).toMatch(/\nOn \w+ \d+, \d{4} at .+ GMT-3, you wrote:\n/);
     expect(answer.html_body).not.toMatch(/<img|<script/);
 
     const trail = await svc.ctx.db.selectFrom("audit_log").select("action").execute();
@@ -245,6 +247,32 @@ describe("the website", () => {
     // No dollar prices in the catalogue: the reais stand.
     const en = await svc.app.inject({ method: "GET", url: "/?lang=en" });
     expect(en.body).toContain("R$29.90");
+  });
+
+  it("offers the published apps with their version, the announced ones as coming soon", async () => {
+    const at = new Date().toISOString();
+    await svc.ctx.db
+      .insertInto("apps")
+      .values([
+        {
+          platform: "android",
+          status: "published",
+          url: "https://play.example.com/v",
+          version: "2.1",
+          updated_at: at,
+        },
+        { platform: "ios", status: "soon", url: "https://apps.example.com/v", version: "", updated_at: at },
+      ])
+      .execute();
+    const en = await svc.app.inject({ method: "GET", url: "/?lang=en" });
+    expect(en.body).toContain(
+      '<a class="btn" href="https://play.example.com/v" rel="noopener" data-app="android">Download for Android <small>2.1</small></a>',
+    );
+    expect(en.body).toContain('data-app-soon="ios">iPhone · coming soon</span>');
+    expect(en.body).not.toContain("https://apps.example.com/v");
+    await svc.ctx.db.updateTable("apps").set({ status: "none" }).execute();
+    expect((await svc.app.inject({ method: "GET", url: "/?lang=en" })).body).not.toContain('id="apps"');
+    await svc.ctx.db.deleteFrom("apps").execute();
   });
 
   it("shows the sales-paused notice in place of the subscribe buttons", async () => {

@@ -114,11 +114,14 @@ function reachLinks(email: string, phone?: string): Raw {
 /** The sub-tabs above both lists, with the menu's counts in plain numbers. */
 function subTabs(leads: boolean): Raw {
   const badges = admin()?.badges ?? {};
-  const tab = (href: string, label: string, n: number | undefined, on: boolean) =>
-    html`<a class="tab" href="${href}"${on ? raw(' aria-current="page"') : ""}>${label}${
-      n && n > 0 ? html` <span class="menu-badge">${String(n)}</span>` : ""
-    }</a>`;
-  return html`<nav class="tabs" aria-label="${t("adm.tab.contacts")}">${tab("#contacts", t("adm.site.contacts"), badges.contacts, !leads)}${tab("#contacts/leads", t("adm.site.leads"), badges.leads, leads)}</nav>`;
+  // The panel refreshes the counts in the background on each route; the marking lets it update these too.
+  const tab = (href: string, label: string, key: "contacts" | "leads", on: boolean) => {
+    const n = Number(badges[key]) || 0;
+    return html`<a class="tab" href="${href}"${on ? raw(' aria-current="page"') : ""}>${label} <span class="menu-badge" data-badge-of="${key}"${
+      n > 0 ? "" : raw(" hidden")
+    }>${String(n)}</span></a>`;
+  };
+  return html`<nav class="tabs" aria-label="${t("adm.tab.contacts")}">${tab("#contacts", t("adm.site.contacts"), "contacts", !leads)}${tab("#contacts/leads", t("adm.site.leads"), "leads", leads)}</nav>`;
 }
 
 export const admContactsTab: AdminView = async (body, arg, signal) => {

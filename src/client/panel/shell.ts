@@ -55,6 +55,12 @@ export async function admBadges(): Promise<void> {
       a.querySelector(".menu-badge")?.remove();
       a.insertAdjacentHTML("beforeend", admBadge(a.dataset.route ?? "", rec.badges).markup);
     }
+    // Counts a screen shows in plain numbers (the contacts sub-tabs) follow the same answer.
+    for (const el of document.querySelectorAll<HTMLElement>("[data-badge-of]")) {
+      const n = Number((rec.badges as Record<string, unknown>)[el.dataset.badgeOf ?? ""]) || 0;
+      el.textContent = String(n);
+      el.hidden = n <= 0;
+    }
   } catch {
     // the next screen change tries again
   }

@@ -177,10 +177,15 @@ export function replyText(
   body: string,
   original: { message: string; created_at: string },
 ): string {
+  // The service's own time, with its zone named: the visitor may live in another one.
   const date = new Date(original.created_at).toLocaleString(LOCALES[lang], {
-    dateStyle: "long",
-    timeStyle: "short",
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
     timeZone: "America/Sao_Paulo",
+    timeZoneName: "short",
   });
   const quoted = original.message
     .split("\n")

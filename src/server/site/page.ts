@@ -175,15 +175,26 @@ async function plansBlock(ctx: Ctx, lang: Lang, currency: Currency): Promise<Raw
   </div></section>`;
 }
 
+/** The app entries as the app's own sign-in screens offer them: a link when published, "coming soon" when announced. */
 async function appsBlock(ctx: Ctx, lang: Lang): Promise<Raw | string> {
-  const apps = (await listApps(ctx)).filter((a) => a.status === "published" && /^https?:\/\//i.test(a.url));
-  if (!apps.length) return "";
+  const buttons = (await listApps(ctx)).flatMap((a) => {
+    if (a.platform !== "ios" && a.platform !== "android") return [];
+    if (a.status === "published" && /^https?:\/\//i.test(a.url))
+      return [
+        html`<a class="btn" href="${a.url}" rel="noopener" data-app="${a.platform}">${msg(lang, `site.app.${a.platform}`)}${
+          a.version ? html` <small>${a.version}</small>` : ""
+        }</a>`,
+      ];
+    if (a.status === "soon")
+      return [
+        html`<span class="btn soon" data-app-soon="${a.platform}">${msg(lang, `site.app.soon.${a.platform}`)}</span>`,
+      ];
+    return [];
+  });
+  if (!buttons.length) return "";
   return html`<section class="band" id="apps" aria-labelledby="apps-h"><div class="wrap">
     <h2 id="apps-h">${msg(lang, "site.apps")}</h2>
-    <p class="apps">${apps.map(
-      (a) =>
-        html`<a class="btn" href="${a.url}" rel="noopener" data-app="${a.platform}">${msg(lang, a.platform === "ios" ? "site.app.ios" : "site.app.android")}</a>`,
-    )}</p>
+    <p class="apps">${buttons}</p>
   </div></section>`;
 }
 
@@ -193,7 +204,7 @@ export async function siteFrame(
   lang: Lang,
   title: string,
   body: Raw,
-  opts: { description?: string; path?: string } = {},
+  opts: { description?: string; path?: string; hero?: boolean } = {},
 ): Promise<string> {
   const s = await siteSettings(ctx.db);
   const t = (k: string) => msg(lang, k);
@@ -218,7 +229,7 @@ export async function siteFrame(
     (l) =>
       html`<li><a href="${path}?lang=${l}" hreflang="${LOCALES[l]}" lang="${LOCALES[l]}"${l === lang ? raw(' aria-current="true"') : ""}><abbr title="${LANG_NAMES[l]}">${l.toUpperCase()}</abbr></a></li>`,
   )}</ul></nav>
-  <a class="btn" href="${appHref(lang, "login")}">${t("site.cta.login")}</a>
+  <a class="btn${opts.hero ? " wide-only" : ""}" href="${appHref(lang, "login")}">${t("site.cta.login")}</a>
 </header></div>
 <main id="main">${body}</main>
 <div class="wrap"><footer class="foot">
@@ -241,12 +252,14 @@ export async function sitePage(ctx: Ctx, lang: Lang, ip: string, state: SiteStat
     <h1 id="hero-h">${t("site.hero.title")}</h1>
     <p>${t("site.hero.sub")}</p>
     <p class="cta"><a class="btn primary" href="${appHref(lang, "signup")}">${t("site.cta.signup")}</a><a class="btn" href="${appHref(lang, "login")}">${t("site.cta.login")}</a></p>
+    <nav aria-label="${t("site.nav")}"><ul class="jump"><li><a href="#plans">${t("site.plans.title")}</a></li><li><a href="#business">${t("site.ent.title")}</a></li><li><a href="#contact">${t("site.contact.title")}</a></li></ul></nav>
   </section></div>
   <section class="band" aria-labelledby="feat-h"><div class="wrap">
     <h2 id="feat-h">${t("site.features.title")}</h2>
     <ul class="features">${[1, 2, 3, 4].map((i) => html`<li><h3>${t(`site.f${i}.title`)}</h3><p>${t(`site.f${i}.body`)}</p></li>`)}</ul>
   </div></section>
   ${plans}
+  ${apps}
   <section class="band" id="business" aria-labelledby="biz-h"><div class="wrap">
     <h2 id="biz-h">${t("site.ent.title")}</h2>
     <p class="lead">${t("site.ent.sub")}</p>
@@ -256,9 +269,8 @@ export async function sitePage(ctx: Ctx, lang: Lang, ip: string, state: SiteStat
     <h2 id="contact-h">${t("site.contact.title")}</h2>
     <p class="lead">${t("site.contact.sub")}</p>
     ${contactForm(lang, state.contact)}
-  </div></section>
-  ${apps}`;
-  return siteFrame(ctx, lang, t("site.title"), body, { description: t("site.description") });
+  </div></section>`;
+  return siteFrame(ctx, lang, t("site.title"), body, { description: t("site.description"), hero: true });
 }
 
 /** The confirmation after a form went through, in the visitor's language. */

@@ -26,6 +26,9 @@ ul{padding:0;list-style:none}
 .hero h1{font:800 clamp(30px,7vw,52px)/1.08 var(--display);letter-spacing:-.015em;max-width:18ch}
 .hero p{font-size:18px;color:var(--text-2);margin-top:14px;max-width:60ch}
 .cta{display:flex;flex-wrap:wrap;gap:10px;margin-top:22px}
+.jump{display:flex;flex-wrap:wrap;gap:0 20px;margin-top:14px}
+.jump a{display:inline-flex;align-items:center;min-height:44px;font-weight:600}
+@media (max-width:699px){.top .btn.wide-only{display:none}}
 section.band{padding:32px 0;border-top:1px solid var(--rule)}
 section.band h2{font:800 clamp(24px,5vw,32px)/1.15 var(--display);margin-bottom:8px}
 .lead{color:var(--text-2);max-width:62ch}
@@ -45,7 +48,8 @@ section.band h2{font:800 clamp(24px,5vw,32px)/1.15 var(--display);margin-bottom:
 .plan .btn{margin-top:auto}
 .notice{background:var(--gold-soft);color:#4d3500;border-radius:12px;padding:14px 16px;margin-top:16px;font-weight:600}
 .hint{color:var(--muted);font-size:14px;margin-top:12px}
-.form{display:grid;gap:14px;margin-top:18px;max-width:640px}
+.form,.grid2{display:grid;gap:14px}
+.form{margin-top:18px;max-width:640px}
 .field{display:grid;gap:6px}
 .field label{font-weight:600;font-size:15px}
 input,select,textarea{font:inherit;color:inherit;background:#fff;border:1px solid #8a938c;border-radius:10px;padding:11px 12px;min-height:48px;width:100%}
@@ -57,6 +61,8 @@ textarea{min-height:140px;resize:vertical}
 .errors a{color:var(--bad)}
 .trap{position:absolute;left:-10000px;width:1px;height:1px;overflow:hidden}
 .apps{display:flex;flex-wrap:wrap;gap:10px;margin-top:14px}
+.apps small{font-weight:400;color:var(--muted)}
+.btn.soon{color:var(--muted);border-style:dashed;cursor:default}
 .foot{border-top:1px solid var(--rule);padding:28px 0 40px;margin-top:16px;display:grid;gap:18px;font-size:15px}
 .foot h2{font-size:13px;letter-spacing:.08em;text-transform:uppercase;color:var(--muted);margin-bottom:6px}
 .foot ul{display:flex;flex-wrap:wrap;gap:4px 18px}
@@ -68,7 +74,7 @@ textarea{min-height:140px;resize:vertical}
 @media (min-width:700px){
   .features{grid-template-columns:repeat(2,1fr)}
   .plans{grid-template-columns:repeat(auto-fit,minmax(240px,1fr))}
-  .grid2{display:grid;grid-template-columns:1fr 1fr;gap:14px}
+  .grid2{grid-template-columns:1fr 1fr}
   .foot{grid-template-columns:repeat(3,auto);justify-content:space-between}
 }
 @media (min-width:1000px){.features{grid-template-columns:repeat(4,1fr)}.hero{padding:56px 0 64px}}
