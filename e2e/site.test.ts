@@ -21,9 +21,15 @@ interface Mail {
   text_body: string;
   reply_to: string;
 }
-async function outbox(): Promise<Mail[]> {
-  const res = await fetch(`${svc.base}/dev/outbox/${svc.env.OUTBOX_KEY}/messages.json`);
-  return (await res.json()).messages;
+/** The newest message to an address in the outbox; deliveries follow the answer, so it waits a little. */
+async function mailTo(address: string): Promise<Mail | undefined> {
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(`${svc.base}/dev/outbox/${svc.env.OUTBOX_KEY}/messages.json`);
+    const found = ((await res.json()).messages as Mail[]).find((m) => m.to_address === address);
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return undefined;
 }
 
 /** The first administrator signed in through the service, its own password set. */
@@ -52,7 +58,7 @@ describe("website messages", () => {
     expect(await visitor.page.textContent("#sent-h")).toBe("Message sent");
     expect(visitor.errors).toEqual([]);
 
-    const alert = (await outbox()).find((m) => m.to_address === "desk@example.com");
+    const alert = await mailTo("desk@example.com");
     expect(alert?.reply_to).toBe("vera@example.com");
     expect(alert?.text_body).toContain("How do I print my card?");
 
@@ -75,7 +81,7 @@ describe("website messages", () => {
     await adm.page.waitForSelector("[data-contact] .msg-reply");
     expect(await adm.page.textContent("[data-contact] .msg-reply")).toContain("Dora Desk");
 
-    const answer = (await outbox()).find((m) => m.to_address === "vera@example.com");
+    const answer = await mailTo("vera@example.com");
     expect(answer?.subject).toBe("Re: your message to Vellumark");
     expect(answer?.text_body).toMatch(
       /^Open the Card screen and choose Print\.\n\n.*\n> How do I print my card\?\n> <b>thanks<\/b>$/s,

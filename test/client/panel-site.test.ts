@@ -223,6 +223,44 @@ describe("business-plan requests", () => {
   });
 });
 
+describe("what is typed in a settings form", () => {
+  const leadsRec = (handled: boolean) => ({
+    leads: [
+      {
+        id: 3,
+        company: "ACME",
+        name: "Rui",
+        email: "rui@example.com",
+        created_at: "2026-12-20 10:00:00",
+        handled,
+      },
+    ],
+    open: handled ? 0 : 1,
+    notify_email: "",
+    recipients: ["boss@example.com"],
+  });
+  it.each([
+    ["messages", admContacts, "#cs-ig", '[data-act="seen"]'],
+    ["requests", admLeads, "#ls-email", '[data-handled="1"]'],
+  ] as const)("stays through a change in the list of %s", async (_, screen, field, button) => {
+    let handled = false;
+    routes = {
+      "GET /admin/contacts": () => [200, record([message()])],
+      "PUT /admin/contacts/7": () => [200, record([message({ status: "seen" })])],
+      "GET /admin/leads": () => [200, leadsRec(handled)],
+      "PUT /admin/leads/3": () => {
+        handled = true;
+        return [200, { ok: true }];
+      },
+    };
+    await screen(box, ctl.signal);
+    box.querySelector<HTMLInputElement>(field)!.value = "https://typed.example/half";
+    await click(button);
+    expect(box.querySelector(button)).toBeNull();
+    expect(box.querySelector<HTMLInputElement>(field)!.value).toBe("https://typed.example/half");
+  });
+});
+
 describe("the sub-tabs", () => {
   const counts = () =>
     [...box.querySelectorAll<HTMLElement>(".tabs .menu-badge")].map((b) => (b.hidden ? "" : b.textContent));

@@ -1,6 +1,7 @@
 // The website and its forms: messages and requests stored, limited per address, alerted by e-mail,
 // answered from the panel with the message quoted; hostile text stays text everywhere it shows.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { settled } from "../../src/server/http/after";
 import { type TestService, testService } from "../helpers/service";
 
 let svc: TestService;
@@ -28,8 +29,16 @@ function post(url: string, fields: Record<string, string>, ip = nextIp()) {
   });
 }
 
-const outbox = (to: string) =>
-  svc.ctx.db.selectFrom("outbox").selectAll().where("to_address", "=", to).orderBy("id", "desc").execute();
+/** What reached the outbox for an address, once the deliveries after the answers are done. */
+async function outbox(to: string) {
+  await settled(svc.ctx);
+  return svc.ctx.db
+    .selectFrom("outbox")
+    .selectAll()
+    .where("to_address", "=", to)
+    .orderBy("id", "desc")
+    .execute();
+}
 
 const HOSTILE = `<img src=x onerror="alert(1)"> & <script>alert('x')</script>`;
 

@@ -210,12 +210,19 @@ export async function admContacts(box: HTMLElement, signal: AbortSignal): Promis
   /** Unsent answers by message, kept while the screen lives. */
   const drafts = new Map<number, string>();
 
+  // The list and the settings form paint apart: a change in the list keeps what is typed in the form.
+  box.innerHTML = `<div data-list></div><div data-settings></div>`;
+  const listBox = box.querySelector<HTMLElement>("[data-list]")!;
+  const settingsBox = box.querySelector<HTMLElement>("[data-settings]")!;
+  /** Set when an answer form opens, so only its opening takes the focus. */
+  let focusReply = false;
+
   const paint = () => {
     const c = rec.counts;
     const list = rec.contacts.filter((m) => inFilter(m, filter));
     const filterBtn = (f: ContactFilter, n: number) =>
       html`<button type="button" class="btn small${filter === f ? " primary" : " ghost"}" aria-pressed="${filter === f ? "true" : "false"}" data-filter="${f}">${t(`adm.ct.f.${f}`, { n })}</button>`;
-    box.innerHTML = html`<section class="panel" data-box="contacts">
+    listBox.innerHTML = html`<section class="panel" data-box="contacts">
       <div class="panel-head"><h2>${t("adm.ct.title")}${c.new > 0 ? html` <span class="pill paid">${t("adm.ct.newN", { n: c.new })}</span>` : ""}</h2></div>
       <p class="sub">${t("adm.ct.sub")}</p>
       <div class="actions" role="group">${filterBtn("open", c.new + c.seen + c.progress)}${filterBtn("done", c.done)}${filterBtn("all", rec.contacts.length)}</div>
@@ -224,13 +231,13 @@ export async function admContacts(box: HTMLElement, signal: AbortSignal): Promis
           ? html`<ul class="site-msgs">${list.map((m) => messageHtml(m, open, drafts.get(m.id) ?? ""))}</ul>`
           : html`<p class="empty">${t(filter === "open" ? "adm.ct.emptyOpen" : "adm.ct.empty")}</p>`
       }
-    </section>${settingsForm(rec.settings)}`.markup;
+    </section>`.markup;
 
-    const reply = box.querySelector<HTMLFormElement>("[data-reply]");
+    const reply = listBox.querySelector<HTMLFormElement>("[data-reply]");
     if (reply) {
       const id = Number(reply.dataset.reply);
       const area = reply.querySelector<HTMLTextAreaElement>("textarea")!;
-      area.focus();
+      if (focusReply) area.focus();
       area.addEventListener("input", () => drafts.set(id, area.value), { signal });
       bindForm(reply, async () => {
         rec = await api<ContactsRecord>(`/admin/contacts/${id}/reply`, {
@@ -244,7 +251,12 @@ export async function admContacts(box: HTMLElement, signal: AbortSignal): Promis
         paint();
       });
     }
-    const form = box.querySelector<HTMLFormElement>('[data-form="contact-settings"]')!;
+    focusReply = false;
+  };
+
+  const paintSettings = () => {
+    settingsBox.innerHTML = settingsForm(rec.settings).markup;
+    const form = settingsBox.querySelector<HTMLFormElement>('[data-form="contact-settings"]')!;
     bindForm(form, async (f) => {
       rec = await api<ContactsRecord>("/admin/contacts-settings", {
         method: "PUT",
@@ -257,6 +269,7 @@ export async function admContacts(box: HTMLElement, signal: AbortSignal): Promis
       });
       toast(t("adm.ct.cfg.saved"));
       paint();
+      paintSettings();
     });
   };
 
@@ -290,6 +303,7 @@ export async function admContacts(box: HTMLElement, signal: AbortSignal): Promis
         const act = el.dataset.act as ContactAction;
         if (act === "reply" || act === "delete") {
           open = { id, kind: act };
+          focusReply = act === "reply";
           paint();
           return;
         }
@@ -310,6 +324,7 @@ export async function admContacts(box: HTMLElement, signal: AbortSignal): Promis
     { signal },
   );
   paint();
+  paintSettings();
 }
 
 export async function admLeads(box: HTMLElement, signal: AbortSignal): Promise<void> {
@@ -345,21 +360,29 @@ export async function admLeads(box: HTMLElement, signal: AbortSignal): Promise<v
       }
     </li>`;
 
+  // As for messages: the requests repaint without touching what is typed in the alert form.
+  box.innerHTML = `<div data-list></div><div data-settings></div>`;
+  const listBox = box.querySelector<HTMLElement>("[data-list]")!;
+  const settingsBox = box.querySelector<HTMLElement>("[data-settings]")!;
+
   const paint = () => {
-    const hint = rec.notify_email
-      ? t("adm.leads.notifyOwn")
-      : t("adm.leads.notifyHint", { list: rec.recipients.length ? rec.recipients.join(", ") : "—" });
-    box.innerHTML = html`<section class="panel" data-box="leads">
+    listBox.innerHTML = html`<section class="panel" data-box="leads">
       <div class="panel-head"><h2>${t("adm.leads.title")}${rec.open > 0 ? html` <span class="pill paid">${t("adm.leads.openN", { n: rec.open })}</span>` : ""}</h2></div>
       <p class="sub">${t("adm.leads.sub")}</p>
       ${rec.leads.length ? html`<ul class="site-msgs">${rec.leads.map(leadHtml)}</ul>` : html`<p class="empty">${t("adm.leads.empty")}</p>`}
-    </section>
-    <form class="panel form" data-form="lead-settings">
+    </section>`.markup;
+  };
+
+  const paintSettings = () => {
+    const hint = rec.notify_email
+      ? t("adm.leads.notifyOwn")
+      : t("adm.leads.notifyHint", { list: rec.recipients.length ? rec.recipients.join(", ") : "—" });
+    settingsBox.innerHTML = html`<form class="panel form" data-form="lead-settings">
       <div class="field"><label for="ls-email">${t("adm.leads.notify")}</label><input id="ls-email" name="notify_email" type="email" maxlength="190" value="${rec.notify_email}" placeholder="${rec.recipients[0] ?? ""}" autocomplete="off"><p class="hint">${hint}</p></div>
       <p class="form-error" role="alert"></p>
       <div class="actions"><button type="submit" class="btn primary">${t("adm.s.save")}</button></div>
     </form>`.markup;
-    bindForm(box.querySelector<HTMLFormElement>('[data-form="lead-settings"]')!, async (f) => {
+    bindForm(settingsBox.querySelector<HTMLFormElement>('[data-form="lead-settings"]')!, async (f) => {
       const res = await api<Pick<LeadsRecord, "notify_email" | "recipients">>("/admin/leads-settings", {
         method: "PUT",
         body: { notify_email: (f.notify_email ?? "").trim() },
@@ -367,7 +390,7 @@ export async function admLeads(box: HTMLElement, signal: AbortSignal): Promise<v
       });
       rec = { ...rec, notify_email: res.notify_email, recipients: res.recipients };
       toast(t("adm.leads.notifySaved"));
-      paint();
+      paintSettings();
     });
   };
 
@@ -416,4 +439,5 @@ export async function admLeads(box: HTMLElement, signal: AbortSignal): Promise<v
     { signal },
   );
   paint();
+  paintSettings();
 }

@@ -266,19 +266,20 @@ export async function siteAdminRoutes(app: Api, ctx: Ctx) {
       const settings = await siteSettings(db);
       const replyTo = settings.contact_email || ctx.settings.contactEmail;
       const text = replyText(lang, body, row);
-      await sendMail(
-        ctx,
-        {
-          to: row.email,
-          subject: msg(lang, "mail.site.replySubject"),
-          text,
-          html: mailHtml(text),
-          ...(replyTo ? { replyTo } : {}),
-        },
-        req.log,
-      );
       const replies = [...repliesOf(row.replies), { by: req.admin!.name, at: nowIso(), body }];
+      // The answer is kept and its e-mail queued together: a kept answer always went out.
       await db.transaction().execute(async (trx) => {
+        await sendMail(
+          { ...ctx, db: trx },
+          {
+            to: row.email,
+            subject: msg(lang, "mail.site.replySubject"),
+            text,
+            html: mailHtml(text),
+            ...(replyTo ? { replyTo } : {}),
+          },
+          req.log,
+        );
         await trx
           .updateTable("contacts")
           .set({ replies: JSON.stringify(replies), status: "done" })

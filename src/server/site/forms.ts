@@ -149,36 +149,29 @@ export function checkLead(lang: Lang, body: Record<string, unknown>) {
 }
 
 /**
- * Sends one alert to each address; whether every one went out (over SMTP, or into the outbox
- * where there is one).
+ * Queues one alert to each address with the transaction that stores the message, so both are kept
+ * or neither; whether there is anyone to tell and a way to reach them (SMTP, or the outbox).
  */
 async function alert(
   ctx: Ctx,
+  trx: Ctx["db"],
   to: string[],
   mail: { subject: string; text: string; link: string; replyTo: string },
   req: FastifyRequest,
 ): Promise<boolean> {
-  if (!to.length) return false;
-  let ok = !!ctx.settings.smtpUrl || !ctx.settings.production;
-  for (const address of to) {
-    try {
-      await sendMail(
-        ctx,
-        {
-          to: address,
-          subject: mail.subject,
-          text: mail.text,
-          html: mailHtml(mail.text, [mail.link]),
-          replyTo: mail.replyTo,
-        },
-        req.log,
-      );
-    } catch (err) {
-      req.log.warn({ err }, "site alert e-mail failed");
-      ok = false;
-    }
-  }
-  return ok;
+  for (const address of to)
+    await sendMail(
+      { ...ctx, db: trx },
+      {
+        to: address,
+        subject: mail.subject,
+        text: mail.text,
+        html: mailHtml(mail.text, [mail.link]),
+        replyTo: mail.replyTo,
+      },
+      req.log,
+    );
+  return to.length > 0 && (!!ctx.settings.smtpUrl || !ctx.settings.production);
 }
 
 /** Who is told of a new message: the address set in the panel, else the site's default, else the administrators. */
@@ -201,35 +194,39 @@ export async function storeContact(ctx: Ctx, req: FastifyRequest, lang: Lang, v:
     [SITE_LIMITS.contactIp, req.ip],
     [SITE_LIMITS.contactDay, req.ip],
   ]);
-  const row = await ctx.db
-    .insertInto("contacts")
-    .values({ ...v, lang, status: "new", mailed: 0, replies: "[]", created_at: nowIso() })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  await audit(
-    ctx.db,
-    {
-      area: "system",
-      action: "site.contact",
-      actor: { type: "visitor", email: v.email },
-      target: { type: "contact", id: row.id, label: v.name },
-    },
-    req,
-  );
+  const to = await contactRecipients(ctx);
   const link = `${ctx.settings.baseUrl}/admin/#contacts`;
-  const mailed = await alert(
-    ctx,
-    await contactRecipients(ctx),
-    {
-      subject: msg(OPS, "mail.site.contactSubject", { name: v.name }),
-      text: msg(OPS, "mail.site.contactText", { ...v, phone: v.phone || "—", link }),
-      link,
-      replyTo: v.email,
-    },
-    req,
-  );
-  if (mailed) await ctx.db.updateTable("contacts").set({ mailed: 1 }).where("id", "=", row.id).execute();
-  return row.id;
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto("contacts")
+      .values({ ...v, lang, status: "new", mailed: 0, replies: "[]", created_at: nowIso() })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await audit(
+      trx,
+      {
+        area: "system",
+        action: "site.contact",
+        actor: { type: "visitor", email: v.email },
+        target: { type: "contact", id: row.id, label: v.name },
+      },
+      req,
+    );
+    const mailed = await alert(
+      ctx,
+      trx,
+      to,
+      {
+        subject: msg(OPS, "mail.site.contactSubject", { name: v.name }),
+        text: msg(OPS, "mail.site.contactText", { ...v, phone: v.phone || "—", link }),
+        link,
+        replyTo: v.email,
+      },
+      req,
+    );
+    if (mailed) await trx.updateTable("contacts").set({ mailed: 1 }).where("id", "=", row.id).execute();
+    return row.id;
+  });
 }
 
 export async function storeLead(ctx: Ctx, req: FastifyRequest, lang: Lang, v: LeadValues) {
@@ -237,39 +234,43 @@ export async function storeLead(ctx: Ctx, req: FastifyRequest, lang: Lang, v: Le
     [SITE_LIMITS.leadIp, req.ip],
     [SITE_LIMITS.leadDay, req.ip],
   ]);
-  const row = await ctx.db
-    .insertInto("leads")
-    .values({ ...v, lang, handled: 0, created_at: nowIso() })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  await audit(
-    ctx.db,
-    {
-      area: "system",
-      action: "site.lead",
-      actor: { type: "visitor", email: v.email },
-      target: { type: "lead", id: row.id, label: v.company },
-      details: { team_size: v.team_size },
-    },
-    req,
-  );
+  const to = await leadRecipients(ctx);
   const link = `${ctx.settings.baseUrl}/admin/#contacts/leads`;
-  await alert(
-    ctx,
-    await leadRecipients(ctx),
-    {
-      subject: msg(OPS, "mail.site.leadSubject", { company: v.company }),
-      text: msg(OPS, "mail.site.leadText", {
-        ...v,
-        phone: v.phone || "—",
-        team: v.team_size || "—",
-        message: v.message || "—",
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto("leads")
+      .values({ ...v, lang, handled: 0, created_at: nowIso() })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await audit(
+      trx,
+      {
+        area: "system",
+        action: "site.lead",
+        actor: { type: "visitor", email: v.email },
+        target: { type: "lead", id: row.id, label: v.company },
+        details: { team_size: v.team_size },
+      },
+      req,
+    );
+    await alert(
+      ctx,
+      trx,
+      to,
+      {
+        subject: msg(OPS, "mail.site.leadSubject", { company: v.company }),
+        text: msg(OPS, "mail.site.leadText", {
+          ...v,
+          phone: v.phone || "—",
+          team: v.team_size || "—",
+          message: v.message || "—",
+          link,
+        }),
         link,
-      }),
-      link,
-      replyTo: v.email,
-    },
-    req,
-  );
-  return row.id;
+        replyTo: v.email,
+      },
+      req,
+    );
+    return row.id;
+  });
 }
