@@ -2,6 +2,7 @@
 // answered from the panel with the message quoted; hostile text stays text everywhere it shows.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { settled } from "../../src/server/http/after";
+import { currencyFor } from "../../src/server/site/page";
 import { type TestService, testService } from "../helpers/service";
 
 let svc: TestService;
@@ -240,6 +241,19 @@ describe("the business-plan request form", () => {
 });
 
 describe("the website", () => {
+  it.each([
+    ["200.147.67.142", "en", "BRL"],
+    ["85.214.132.117", "pt", "EUR"],
+    ["81.2.69.142", "es", "EUR"],
+    ["8.8.8.8", "fr", "USD"],
+    ["::ffff:200.147.67.142", "fr", "BRL"],
+    ["127.0.0.1", "pt", "BRL"],
+    ["10.1.2.3", "en", "USD"],
+    ["192.168.0.9", "fr", "EUR"],
+  ] as const)("a visitor from %s reading %s sees prices in %s", (ip, lang, currency) => {
+    expect(currencyFor(ip, lang)).toBe(currency);
+  });
+
   it("shows the plans on sale in the visitor's language and currency, under a policy naming its style", async () => {
     const pt = await svc.app.inject({ method: "GET", url: "/" });
     expect(pt.statusCode).toBe(200);
