@@ -1,5 +1,6 @@
 // The website and its forms: messages and requests stored, limited per address, alerted by e-mail,
 // answered from the panel with the message quoted; hostile text stays text everywhere it shows.
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { settled } from "../../src/server/http/after";
 import { currencyFor } from "../../src/server/site/page";
@@ -270,6 +271,23 @@ describe("the website", () => {
     // No dollar prices in the catalogue: the reais stand.
     const en = await svc.app.inject({ method: "GET", url: "/?lang=en" });
     expect(en.body).toContain("R$29.90");
+  });
+
+  it.each([
+    ["br, gzip", "br", brotliDecompressSync],
+    ["gzip, br;q=0", "gzip", gunzipSync],
+    ["identity", undefined, (b: Buffer) => b],
+  ] as const)("goes out compressed for a browser taking %j", async (accepts, coding, decode) => {
+    const plain = await svc.app.inject({ method: "GET", url: "/?lang=es" });
+    const res = await svc.app.inject({
+      method: "GET",
+      url: "/?lang=es",
+      headers: { "accept-encoding": accepts },
+    });
+    expect(res.headers["content-encoding"]).toBe(coding);
+    expect(res.headers.vary).toMatch(/Accept-Encoding/);
+    expect(decode(res.rawPayload).toString("utf8")).toBe(plain.body);
+    if (coding) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
   });
 
   it("offers the published apps with their version, the announced ones as coming soon", async () => {
