@@ -40,12 +40,14 @@ const ACCOUNT_TABLES = [
   "cards",
   "resumes",
   "translate_usage",
-  "app_downloads",
   "sessions",
   "password_resets",
 ];
-/** Whatever else names an account by `account_id` is the account's too, except the trail. */
-const NEVER = new Set(["accounts", "audit_log", "admins", "admin_sessions", "admin_resets"]);
+/**
+ * Whatever else names an account by `account_id` is the account's too, except the trail and the
+ * download records, which an option keeps (without their accounts).
+ */
+const NEVER = new Set(["accounts", "audit_log", "admins", "admin_sessions", "admin_resets", "app_downloads"]);
 const OWNED = ["two_step", "two_step_backup", "two_step_pending"];
 
 /** Optional parts, each with the tables it clears (when they exist), children first. */
@@ -156,6 +158,36 @@ async function resetState(ctx: Ctx, lang: string) {
   };
 }
 
+/**
+ * A business plan kept without its people keeps its card layout but not the layout's image: the
+ * image was a contact person's upload and goes with their account.
+ */
+async function dropLayoutImages(trx: Transaction<DB>) {
+  const rows = await trx
+    .selectFrom("card_layouts")
+    .select(["enterprise_id", "doc"])
+    .where("image", "!=", "")
+    .execute();
+  for (const r of rows) {
+    let doc: Record<string, unknown> = {};
+    try {
+      doc = JSON.parse(r.doc) as Record<string, unknown>;
+    } catch {
+      // An unreadable layout keeps its text; only the image column is cleared.
+    }
+    await trx
+      .updateTable("card_layouts")
+      .set({
+        image: "",
+        ...(Object.keys(doc).length
+          ? { doc: JSON.stringify({ ...doc, image: "", image_kind: "logo" }) }
+          : {}),
+      })
+      .where("enterprise_id", "=", r.enterprise_id)
+      .execute();
+  }
+}
+
 /** Deletes every account and its rows, and the chosen options' tables; answers the numbers removed. */
 export async function clearData(trx: Transaction<DB>, options: Record<Option, boolean>) {
   const tables = await tableSet(trx);
@@ -171,6 +203,10 @@ export async function clearData(trx: Transaction<DB>, options: Record<Option, bo
     if (tables.has(t)) await sql`delete from ${sql.table(t)} where owner_type = 'user'`.execute(trx);
   for (const opt of Object.keys(RESET_OPTIONS) as Option[])
     if (options[opt]) for (const t of RESET_OPTIONS[opt]) await del(t);
+  // The download count stays when asked to, no longer naming the accounts that go.
+  if (!options.downloads && tables.get("app_downloads")?.has("account_id"))
+    await trx.updateTable("app_downloads").set({ account_id: null }).execute();
+  if (!options.enterprises && tables.has("card_layouts")) await dropLayoutImages(trx);
   await del("accounts");
   return { users, files };
 }
@@ -234,10 +270,9 @@ export async function adminResetRoutes(app: Api, ctx: Ctx) {
       // The stored images go once the rows naming them are gone.
       const store = mediaStore(ctx.settings);
       afterAnswer(ctx, req.log, async () => {
-        for (const name of names) {
-          await store.remove(name);
-          await store.remove(variantName(name, "vcf"));
-        }
+        // Images stored before QR codes stopped carrying a picture also have a "qr" variant.
+        for (const name of names)
+          for (const n of [name, variantName(name, "vcf"), variantName(name, "qr")]) await store.remove(n);
       });
       return { ...(await resetState(ctx, l)), removed, asaas_ended: ended.asaas ?? 0 };
     },

@@ -268,7 +268,8 @@ async function downloadCounts(ctx: Ctx, ids: number[]) {
     .where("account_id", "in", ids)
     .groupBy("account_id")
     .execute();
-  for (const r of rows) out.set(r.account_id, { n: Number(r.n), last: r.last as string | null });
+  for (const r of rows)
+    if (r.account_id !== null) out.set(r.account_id, { n: Number(r.n), last: r.last as string | null });
   return out;
 }
 

@@ -56,7 +56,8 @@ export interface AccountTable {
 /** An app file downloaded through an account. */
 export interface AppDownloadTable {
   id: Generated<number>;
-  account_id: number;
+  /** Empty for a download kept by the data reset after its account went. */
+  account_id: number | null;
   platform: string;
   version: Def<string>;
   created_at: string;

@@ -21,6 +21,7 @@ import * as m070 from "./070_view_stats";
 import * as m071 from "./071_signatures";
 import * as m072 from "./072_signature_block";
 import * as m080 from "./080_fx_rates";
+import * as m081 from "./081_download_count";
 import * as m084 from "./084_site_messages";
 import * as m087 from "./087_app_files";
 import * as m090 from "./090_enterprises";
@@ -50,6 +51,7 @@ export const migrations: Record<string, Migration> = {
   "101_jobs": m101,
   "084_site_messages": m084,
   "072_signature_block": m072,
+  "081_download_count": m081,
 };
 
 class InCode implements MigrationProvider {
