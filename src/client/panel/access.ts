@@ -58,7 +58,7 @@ function adminRow(a: AdminEntry, meId: number): Raw {
         ? html`<br><small class="muted">${t("tfa.onShort", { m: t(a.tfa === "totp" ? "tfa.m.totp" : "tfa.m.email") })}</small>`
         : ""
     }</td>
-    <td>${a.last_login_at ? raw(fmtDateTime(a.last_login_at)) : "—"}</td>
+    <td data-label="${t("adm.a.last")}">${a.last_login_at ? raw(fmtDateTime(a.last_login_at)) : "—"}</td>
     <td><div class="actions">${adminActions(a, meId).map((k) => BUTTONS[k]())}</div></td>
   </tr>`;
 }
@@ -67,11 +67,11 @@ export function adminsBox(list: AdminEntry[], meId: number): Raw {
   return html`<section class="panel" data-box="admins">
     <h3>${t("adm.a.title")}</h3>
     <p class="sub">${t("adm.a.sub2")}</p>
-    <div class="table-wrap" tabindex="0"><table class="adm-table">
+    <div class="table-wrap" tabindex="0"><table class="adm-table phone-rows">
       <thead><tr><th>${t("adm.a.name")}</th><th>${t("adm.u.status")}</th><th>${t("adm.a.last")}</th><th><span class="sr-only">${t("adm.col.actions")}</span></th></tr></thead>
       <tbody>${list.map((a) => adminRow(a, meId))}</tbody>
     </table></div>
-    <form class="form" data-form="admin-add">
+    <form class="form admin-add" data-form="admin-add">
       <p><b>${t("adm.a.add")}</b></p>
       <p class="hint">${t("adm.a.addSub")}</p>
       <div class="grid2">

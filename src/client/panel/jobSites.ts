@@ -122,9 +122,9 @@ function siteRow(s: JobSite): Raw {
     : html`${t("adm.jobs.countryAll")}<br><small class="muted">${langName(s.lang)}</small>`;
   return html`<tr data-site="${String(s.id)}">
       <td><b>${s.name}</b><br><small class="muted">${noScheme(s.url)}</small></td>
-      <td>${where}</td>
-      <td>${t(`adm.jobs.kind.${s.kind}`)}${s.tip ? html`<br><small class="muted">${t("adm.jobs.tipOwn")} ${s.tip}</small>` : ""}</td>
-      <td>${String(s.sort)}</td>
+      <td data-label="${t("adm.jobs.country")}">${where}</td>
+      <td data-label="${t("adm.jobs.kind")}">${t(`adm.jobs.kind.${s.kind}`)}${s.tip ? html`<br><small class="muted">${t("adm.jobs.tipOwn")} ${s.tip}</small>` : ""}</td>
+      <td data-label="${t("adm.jobs.order")}">${String(s.sort)}</td>
       <td><span class="pill ${s.active ? "ok" : ""}">${t(s.active ? "adm.jobs.on" : "adm.jobs.off")}</span></td>
       <td><div class="actions">
         <button type="button" class="btn small" data-act="edit">${t("adm.pl.editBtn")}</button>
@@ -171,7 +171,7 @@ export function jobsMarkup(st: JobsState): Raw {
       ${filterBar(st)}
       ${
         rows.length
-          ? html`<div class="table-wrap" tabindex="0"><table class="adm-table">
+          ? html`<div class="table-wrap" tabindex="0"><table class="adm-table phone-rows">
           <thead><tr><th>${t("adm.jobs.col")}</th><th>${t("adm.jobs.country")}</th><th>${t("adm.jobs.kind")}</th><th>${t("adm.jobs.order")}</th><th>${t("adm.p.status")}</th><th><span class="sr-only">${t("adm.col.actions")}</span></th></tr></thead>
           <tbody>${rows.map(siteRow)}</tbody></table></div>`
           : html`<p class="empty">${t("adm.jobs.none")}</p>`

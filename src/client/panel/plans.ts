@@ -215,10 +215,10 @@ function listPanel(cat: Catalogue, formOpen: boolean, asking: number | null): Ra
     const onSale = p.active && (p.monthly !== null || p.yearly !== null);
     return html`<tr data-plan="${p.id}">
       <td><b>${p.name}</b>${p.featured ? html` <span class="pill paid">${t("adm.pl.featuredTag")}</span>` : ""}<br><small class="muted">${t(onSale ? "adm.pl.selling" : "adm.pl.hidden")}</small></td>
-      <td>${includes(p)}</td>
-      <td class="num">${priceCell(p, "monthly", cat.currency)}</td>
-      <td class="num">${priceCell(p, "yearly", cat.currency)}</td>
-      <td class="num">${p.subscribers}</td>
+      <td data-label="${t("adm.pl.includes")}">${includes(p)}</td>
+      <td class="num" data-label="${t("adm.pl.colMonthly")}">${priceCell(p, "monthly", cat.currency)}</td>
+      <td class="num" data-label="${t("adm.pl.colYearly")}">${priceCell(p, "yearly", cat.currency)}</td>
+      <td class="num" data-label="${t("adm.pl.subs")}">${p.subscribers}</td>
       <td class="num"><span class="actions-inline">
         <button type="button" class="btn small" data-edit="${p.id}">${t("adm.pl.editBtn")}</button>
         <button type="button" class="btn small danger" data-delete="${p.id}">${t("adm.pl.delete")}</button>
@@ -240,7 +240,7 @@ function listPanel(cat: Catalogue, formOpen: boolean, asking: number | null): Ra
     <p class="sub">${t("adm.pl.sub")}</p>
     ${
       cat.plans.length
-        ? html`<div class="table-wrap"><table class="adm-table">
+        ? html`<div class="table-wrap"><table class="adm-table phone-rows">
       <thead><tr><th scope="col">${t("adm.u.plan")}</th><th scope="col">${t("adm.pl.includes")}</th>
         <th scope="col" class="num">${t("adm.pl.colMonthly")}</th><th scope="col" class="num">${t("adm.pl.colYearly")}</th>
         <th scope="col" class="num">${t("adm.pl.subs")}</th><th scope="col"><span class="sr-only">${t("adm.pl.editBtn")}</span></th></tr></thead>
