@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DICT, setLang } from "../../src/client/frame/i18n";
 import { state } from "../../src/client/frame/state";
 import { type AdminEntry, admAccess, adminActions } from "../../src/client/panel/access";
-import { resetBox, resetReady } from "../../src/client/panel/reset";
+import { admReset, resetBox, resetReady } from "../../src/client/panel/reset";
 import en from "../../src/lang/en/index";
 
 Object.assign(DICT, { pt: en });
@@ -34,6 +34,7 @@ describe("administrator buttons by state", () => {
 
 describe("the boxes", () => {
   let calls: string[] = [];
+  let sent: unknown[] = [];
   const list = [
     entry({ id: 1, name: "Boss", email: "boss@example.com", tfa: "totp" }),
     entry({ id: 2, tfa: "totp", must_change: true }),
@@ -41,12 +42,20 @@ describe("the boxes", () => {
   beforeEach(() => {
     setLang("en");
     calls = [];
+    sent = [];
     document.body.innerHTML = '<div id="box"></div><div id="toast"></div>';
     state.token = "tok";
     vi.stubGlobal("fetch", async (url: string, init: RequestInit = {}) => {
       const path = new URL(url).pathname.replace(/^\/api/, "");
       calls.push(`${init.method ?? "GET"} ${path}`);
-      if (path === "/admin/admins") return new Response(JSON.stringify({ admins: list }), { status: 200 });
+      sent.push(init.body ? JSON.parse(String(init.body)) : null);
+      const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+      if (path === "/admin/admins" && init.method === "POST")
+        return json({ admins: [...list, entry({ id: 3, name: "Caio", must_change: true })], mailed: false });
+      if (path === "/admin/admins") return json({ admins: list });
+      if (path === "/admin/me")
+        return json({ token: "renewed", admin: { id: 1, name: "Boss Two", email: "boss@example.com" } });
+      if (path === "/admin/reset") return new Response("{}", { status: 500 });
       return new Response(JSON.stringify({ method: "", backup_left: 0 }), { status: 200 });
     });
   });
@@ -72,6 +81,47 @@ describe("the boxes", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(calls.filter((c) => c.startsWith("POST"))).toEqual([]);
     ctl.abort();
+  });
+
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("lists an administrator whose access e-mail did not go out, and points to Resend access", async () => {
+    const box = document.getElementById("box")!;
+    const ctl = new AbortController();
+    await admAccess(box, { id: 1, name: "Boss", email: "boss@example.com" }, ctl.signal, () => {});
+    box.querySelector<HTMLInputElement>("#aa-name")!.value = "Caio";
+    box.querySelector<HTMLInputElement>("#aa-email")!.value = " caio@example.com ";
+    box.querySelector<HTMLFormElement>('[data-form="admin-add"]')!.requestSubmit();
+    await settle();
+    expect(sent[calls.indexOf("POST /admin/admins")]).toEqual({ name: "Caio", email: "caio@example.com" });
+    expect(box.querySelector('[data-admin="3"] [data-act="resend"]')).not.toBeNull();
+    expect(document.getElementById("toast")!.textContent).toContain(en["adm.a.addedNoMail"]);
+    ctl.abort();
+  });
+
+  it("saves my access with both passwords empty and goes on in the new session", async () => {
+    const box = document.getElementById("box")!;
+    const ctl = new AbortController();
+    let redrawn = 0;
+    await admAccess(box, { id: 1, name: "Boss", email: "boss@example.com" }, ctl.signal, () => redrawn++);
+    box.querySelector<HTMLInputElement>("#am-name")!.value = "Boss Two";
+    box.querySelector<HTMLFormElement>('[data-form="mine"]')!.requestSubmit();
+    await settle();
+    expect(sent[calls.indexOf("PUT /admin/me")]).toEqual({
+      name: "Boss Two",
+      current_password: "",
+      new_password: "",
+    });
+    expect(state.token).toBe("renewed");
+    expect(redrawn).toBe(1);
+    ctl.abort();
+  });
+
+  it("leaves the reset box out, saying nothing, when its state does not load", async () => {
+    const box = document.getElementById("box")!;
+    await admReset(box, new AbortController().signal);
+    expect(box.innerHTML).toBe("");
+    expect(document.getElementById("toast")!.textContent).toBe("");
   });
 });
 

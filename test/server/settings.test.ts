@@ -1,7 +1,8 @@
 // The panel's settings: bounds refused by field with nothing changed, each form's fields alone,
 // keys taken only when typed, kept sealed (never in an answer, the audit trail or the database
 // file) and used by the gateway and the translation provider at once; the Asaas key test and the
-// webhook set-up against the Asaas stand-in, the translation key's use against the provider's.
+// webhook set-up against the Asaas stand-in, the translation key's use against the provider's;
+// the service's log, at its most detailed, never holds a key either.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -18,11 +19,30 @@ let asaas: Awaited<ReturnType<typeof fakeAsaas>>;
 let deepl: Awaited<ReturnType<typeof startFakeProvider>>;
 let svc: TestService;
 let admin: Awaited<ReturnType<typeof signInAdmin>>;
+/** Every line the service logged, at debug level. */
+const logged: string[] = [];
+
+/** Sends the service's log lines (its requests' loggers share the root's stream) to `logged`. */
+function captureLog(log: object) {
+  let o: object | null = log;
+  while (o) {
+    const sym = Object.getOwnPropertySymbols(o).find((x) => x.description === "pino.stream");
+    if (sym) {
+      (o as Record<symbol, unknown>)[sym] = { write: (line: string) => logged.push(line) };
+      return;
+    }
+    o = Object.getPrototypeOf(o);
+  }
+  throw new Error("the logger's stream was not found");
+}
 
 beforeAll(async () => {
   asaas = await fakeAsaas(ASAAS_KEY);
   deepl = await startFakeProvider();
-  svc = await testService({ ...ADMIN_ENV, ASAAS_URL: asaas.apiUrl, TRANSLATE_URL: deepl.url });
+  svc = await testService(
+    { ...ADMIN_ENV, ASAAS_URL: asaas.apiUrl, TRANSLATE_URL: deepl.url, LOG_LEVEL: "debug" },
+    (app) => captureLog(app.log),
+  );
   admin = await signInAdmin(svc);
 });
 afterAll(async () => {
@@ -194,6 +214,22 @@ describe("keys", () => {
     expect(
       trail.some((e) => e.action === "PUT /api/admin/settings" && e.details.includes("deepl_api_key")),
     ).toBe(true);
+  });
+
+  it("never writes a key to the log, also when the provider refuses it", async () => {
+    const wrong = { asaas: "$aact_hmlg_000WrongAsaasKeyQ4v", deepl: "deepl-wrong-key-Zr8:fx" };
+    await admin("PUT", "/admin/settings", { asaas_api_key: wrong.asaas, deepl_api_key: wrong.deepl });
+    expect((await admin("POST", "/admin/asaas/test")).statusCode).toBeGreaterThanOrEqual(400);
+    expect((await admin("POST", "/admin/asaas/webhook")).statusCode).toBeGreaterThanOrEqual(400);
+    // The translation stand-in takes any key for its usage figures; the call is logged all the same.
+    await admin("POST", "/admin/translate/test");
+    await admin("PUT", "/admin/settings", { asaas_api_key: ASAAS_KEY, deepl_api_key: DEEPL_KEY });
+
+    const text = logged.join("");
+    // The capture works: the requests that carried the keys are in it.
+    expect(text).toContain("/api/admin/settings");
+    expect(text).toContain("Asaas connection test failed");
+    for (const key of [ASAAS_KEY, DEEPL_KEY, wrong.asaas, wrong.deepl]) expect(text).not.toContain(key);
   });
 
   it.skipIf(onPostgres())("never holds a key in the clear in the database file", async () => {
