@@ -259,15 +259,20 @@ async function writeOpenings(ctx: Ctx, batch: Opening[]): Promise<void> {
   });
   if (!counted.length) return;
   counted.sort((x, y) => (x.o.at < y.o.at ? -1 : x.o.at > y.o.at ? 1 : 0));
-  // A visitor's opening of one kind counts when none of theirs counted in the hour before it: the
-  // last counted ones of the batch's visitors, from the hour before its first opening.
+  // A visitor's opening of one kind counts when none of theirs counted in the hour before it. The
+  // last counted ones are in the opening's clock hour or the one before: found through the key of
+  // account, kind, visitor and hour, so the lookup stays as quick however many views there are.
+  const slots = new Set(
+    counted.flatMap(({ o }) => [o.at.slice(0, 13), nowIso(Date.parse(o.at) - HOUR_MS).slice(0, 13)]),
+  );
   const last = new Map<string, number>();
   const earlier = await ctx.db
     .selectFrom("views")
     .select(["account_id", "kind", "visitor", sql<string>`max(at)`.as("at")])
     .where("account_id", "in", [...new Set(counted.map((c) => c.o.account_id))])
+    .where("kind", "in", [...new Set(counted.map((c) => c.o.kind))])
     .where("visitor", "in", [...new Set(counted.map((c) => c.visitor))])
-    .where("at", ">", new Date(Date.parse(counted[0].o.at) - HOUR_MS).toISOString())
+    .where("slot", "in", [...slots])
     .groupBy(["account_id", "kind", "visitor"])
     .execute();
   for (const r of earlier) last.set(`${r.account_id} ${r.kind} ${r.visitor}`, Date.parse(r.at));
