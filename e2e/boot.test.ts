@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openTab, type Service, startService } from "./harness";
+import { launchBrowser, openTab, register, type Service, startService } from "./harness";
 
 let svc: Service;
 let browser: Browser;
@@ -52,6 +52,43 @@ describe("boot", () => {
     ]);
     expect(tab.errors).toEqual([]);
     await tab.context.close();
+  });
+
+  it("draws the menu in the account's language on a browser that has none stored", async () => {
+    const { token } = await register(svc, {
+      name: "Claire Martin",
+      email: `claire-${Date.now()}@example.com`,
+      password: "a long password",
+      lang: "fr",
+    });
+    // A browser in Portuguese that never stored a language: the account's French arrives with it.
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 375, height: 740 },
+    ]) {
+      const tab = await openTab(
+        browser,
+        `localStorage.setItem("vellumark_token", ${JSON.stringify(token)});`,
+      );
+      await tab.page.setViewportSize(size);
+      await tab.page.goto(`${svc.base}/app/#account`);
+      await tab.page.waitForFunction(
+        () => document.documentElement.lang === "fr-FR" && document.querySelector("#main h1"),
+      );
+      const seen = await tab.page.evaluate(() => {
+        const fr = (window as any).VELLUMARK_I18N.fr;
+        const menu = [...document.querySelectorAll(".menu-item, .tab-item")].filter(
+          (a) => a.getClientRects().length > 0,
+        );
+        return {
+          heading: document.querySelector("#main h1")?.textContent?.trim() === fr["nav.account"],
+          menu: menu.length > 0 && menu.every((a) => Object.values(fr).includes(a.textContent?.trim())),
+        };
+      });
+      expect(seen, `${size.width}`).toEqual({ heading: true, menu: true });
+      expect(tab.errors).toEqual([]);
+      await tab.context.close();
+    }
   });
 
   it("serves entry pages uncached and release-queried assets for a year", async () => {

@@ -6,7 +6,7 @@ import { validLang } from "../../shared/langs";
 import { api, apiCall } from "./api";
 import { ADMIN, TOKEN_KEY } from "./config";
 import { hooks } from "./hooks";
-import { lang, langPicked, setLang, setLangPicked, t } from "./i18n";
+import { lang, langPicked, loadDict, setLang, setLangPicked, t } from "./i18n";
 import { icon } from "./icons";
 import { html, type Raw } from "./markup";
 import { go } from "./nav";
@@ -145,6 +145,9 @@ export async function refreshUser(): Promise<AccountRecord | null> {
   const own = validLang(user?.lang);
   if (own && own !== lang() && !langPicked) {
     setLang(own);
+    // The shell is built once the language's texts are here: a menu drawn before would stay in the
+    // old language, since only the screen is drawn again when they arrive.
+    await loadDict(own);
     markShellStale();
   }
   paintNav();
