@@ -1,6 +1,6 @@
 // Checks every screen of the list in e2e/screens.ts the same way: no accessibility violation found by
 // axe-core in any of the four languages, and nothing fixed on the page covering a control or the QR
-// code on a phone and on a laptop.
+// code on a phone and on a laptop, and every field's own text readable.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
@@ -155,9 +155,39 @@ async function covered(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Form controls whose own text is too faint against their own background (under 4.5:1). axe-core
+ * leaves a select's text out, and a control can inherit the colour of a band it sits on.
+ */
+async function faintControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const out: string[] = [];
+    const fields = document.querySelectorAll<HTMLElement>(
+      "select, textarea, input:not([type=checkbox]):not([type=radio]):not([type=color]):not([type=hidden]):not([type=range])",
+    );
+    for (const el of fields) {
+      if (el.getClientRects().length === 0) continue;
+      const cs = getComputedStyle(el);
+      const fg = rgb(cs.color);
+      const bg = rgb(cs.backgroundColor);
+      // A see-through background shows what is behind, which this check does not work out.
+      if (fg.length < 3 || bg.length < 3 || (bg.length > 3 && bg[3] < 1)) continue;
+      const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      if (ratio < 4.5) out.push(`${el.tagName.toLowerCase()}#${el.id} ${cs.color} on ${cs.backgroundColor}`);
+    }
+    return out;
+  });
+}
+
 describe("floating controls and the page width", () => {
   for (const s of SCREENS) {
-    it(`${s.name}: nothing fixed covers a control or the QR code, nothing runs past the window`, async () => {
+    it(`${s.name}: nothing fixed covers a control or the QR code, nothing runs past the window, no faint field`, async () => {
       for (const size of [
         { width: 375, height: 812 },
         { width: 1280, height: 800 },
@@ -174,6 +204,7 @@ describe("floating controls and the page width", () => {
         // The page never scrolls sideways: wide content scrolls inside its own box.
         const wide = await tab.page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
         expect(wide, `${s.name} · ${size.width} is wider than the window`).toBeLessThanOrEqual(0);
+        expect(await faintControls(tab.page), `${s.name} · ${size.width}`).toEqual([]);
         await tab.context.close();
       }
     });
