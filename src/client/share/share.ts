@@ -174,11 +174,13 @@ export async function viewShare(el: HTMLElement, route: Route, signal: AbortSign
       <section class="panel share-grants" data-grants aria-labelledby="gr-title"></section>
       <section class="panel share-wa">
         <div class="panel-head"><div><h2>${t("share.wa")}</h2><p class="sub">${t("share.waSub")}</p></div></div>
-        <div class="field"><label for="wa-lang">${t("share.sendLang")}</label><select id="wa-lang" data-msg-lang="wa">${langSelect("wa")}</select></div>
-        <div class="field"><label for="wa-text">${t("share.message")}</label><textarea id="wa-text" rows="4">${s.whatsapp_text}</textarea></div>
-        <div class="field"><label for="wa-number">${t("share.waNumber")}</label>
-          <input type="tel" id="wa-number" inputmode="tel" autocomplete="tel" placeholder="${t("share.waNumberPh")}"></div>
-        <div class="actions"><button type="button" class="btn primary" data-wa>${icon("chat")}<span>${t("share.waOpen")}</span></button></div>
+        <div class="form">
+          <div class="field"><label for="wa-lang">${t("share.sendLang")}</label><select id="wa-lang" data-msg-lang="wa">${langSelect("wa")}</select></div>
+          <div class="field"><label for="wa-text">${t("share.message")}</label><textarea id="wa-text" rows="4">${s.whatsapp_text}</textarea></div>
+          <div class="field"><label for="wa-number">${t("share.waNumber")}</label>
+            <input type="tel" id="wa-number" inputmode="tel" autocomplete="tel" placeholder="${t("share.waNumberPh")}"></div>
+          <div class="actions"><button type="button" class="btn primary" data-wa>${icon("chat")}<span>${t("share.waOpen")}</span></button></div>
+        </div>
       </section>
       <section class="panel share-mail">
         <div class="panel-head"><div><h2>${t("share.mail")}</h2><p class="sub">${t("share.mailSub")}</p></div></div>
