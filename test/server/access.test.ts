@@ -131,9 +131,10 @@ describe("authorised people", () => {
 
   it("e-mails the link with how to open it, in the résumé's language, replies going to the subscriber", async () => {
     const p = await subscriber();
+    const until = inDays(5);
     const res = await p.api("POST", "/access/grants", {
       email: "hr@firm.example",
-      expires_on: inDays(5),
+      expires_on: until,
       send: true,
     });
     expect(res.json()).toMatchObject({ sent: true });
@@ -147,6 +148,14 @@ describe("authorised people", () => {
     expect(mail.reply_to).toBe(p.email);
     expect(mail.text_body).toContain(`https://vellumark.test/r/${p.user.slug}?src=email`);
     expect(mail.subject).toBe("Rita Prates shared a résumé with you");
+    // The deadline written out in English, never the stored form.
+    const [y, m, d] = until.split("-").map(Number);
+    const month = new Date(Date.UTC(y, m - 1, 15)).toLocaleString("en-US", {
+      month: "long",
+      timeZone: "UTC",
+    });
+    expect(mail.text_body).toContain(`${month} ${d}, ${y}`);
+    expect(mail.text_body).not.toContain(until);
     const again = await p.api("POST", `/access/grants/${res.json().grants[0].id}/send`, {});
     expect(again.json().message).toBe("Link sent to hr@firm.example.");
   });

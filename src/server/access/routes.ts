@@ -5,7 +5,7 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyRequest } from "fastify";
 import { ACCESS_MODES, GROUPS } from "../../shared/access";
 import { emailOk } from "../../shared/ids";
-import { toLang } from "../../shared/langs";
+import { LOCALES, toLang } from "../../shared/langs";
 import { features, requireFeature } from "../accounts/feature";
 import type { Account } from "../accounts/record";
 import { audit } from "../audit/log";
@@ -105,7 +105,11 @@ export async function accessRoutes(app: Api, ctx: Ctx) {
     const lang = toLang(row.lang);
     const values = {
       name: a.name,
-      date: g.expires_on,
+      // The deadline as people of that language write a date, not the stored "2027-02-03".
+      date: new Date(`${g.expires_on}T12:00:00Z`).toLocaleDateString(LOCALES[lang], {
+        dateStyle: "long",
+        timeZone: "UTC",
+      }),
       url: `${resumeUrl(ctx, a.slug, row)}?src=email`,
       email: g.email,
       minutes: ctx.settings.accessCodeMinutes,
