@@ -238,6 +238,23 @@ describe("the test checkout", () => {
     expect(plan.renews_at).toBe(`${Number(end.slice(0, 4)) + 1}${end.slice(4)}`);
     expect((await statusOf(p)).payments.map((x: any) => x.installments)).toEqual([3, 1]);
   });
+
+  it("names the way of paying a yearly charge on its page in words", async () => {
+    for (const [order, shown] of [
+      [{ method: "pix" }, "Pix"],
+      [{ method: "card", installments: 3 }, "Cartão de crédito"],
+    ] as const) {
+      const p = await signUp(svc, { plan: false });
+      const res = await p.api("POST", "/billing/checkout", {
+        plan_id: 3,
+        cycle: "anual",
+        cpf_cnpj: CPF,
+        ...order,
+      });
+      const page = await call(svc, { method: "GET", url: new URL(res.json().url).pathname });
+      expect(/<dd data-method>([^<]*)<\/dd>/.exec(page.body)?.[1]).toBe(shown);
+    }
+  });
 });
 
 describe("plans given in the panel", () => {

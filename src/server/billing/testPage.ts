@@ -16,6 +16,10 @@ const Params = Type.Object({ id: Type.String({ pattern: "^tc_[0-9a-f]{36}$" }) }
 const money = (lang: Lang, cents: number, currency: string) =>
   new Intl.NumberFormat(LOCALES[lang], { style: "currency", currency }).format(cents / 100);
 
+/** The way of paying in words; a code without a text shows as it came. */
+const methodLabel = (lang: Lang, code: string) =>
+  code === "PIX" || code === "CREDIT_CARD" ? msg(lang, `tc.m.${code}`) : code;
+
 export async function testCheckoutRoutes(app: FastifyInstance, ctx: Ctx) {
   if (!ctx.settings.testCheckout) return;
 
@@ -45,7 +49,7 @@ export async function testCheckoutRoutes(app: FastifyInstance, ctx: Ctx) {
 <dl class="test-checkout">
 <dt>${msg(lang, "tc.plan")}</dt><dd data-plan>${c.plan_name}</dd>
 <dt>${msg(lang, "tc.amount")}</dt><dd data-amount>${amount}</dd>
-${c.method && c.method !== "UNDEFINED" ? html`<dt>${msg(lang, "tc.method")}</dt><dd>${c.method}</dd>` : ""}
+${c.method && c.method !== "UNDEFINED" ? html`<dt>${msg(lang, "tc.method")}</dt><dd data-method>${methodLabel(lang, c.method)}</dd>` : ""}
 </dl>
 <form method="post" action="${action}/pay"><button type="submit" class="btn primary">${msg(lang, "tc.pay")}</button></form>
 <form method="post" action="${action}/cancel"><button type="submit" class="btn ghost">${msg(lang, "tc.cancel")}</button></form>`;
