@@ -367,20 +367,26 @@ describe("operator commands", () => {
 
 describe("legal pages", () => {
   it.each([
-    ["/termos?lang=en", "Terms of Use", "Back to Vellumark", "en"],
-    ["/privacidade?lang=fr", "Politique de confidentialité", "Retour à Vellumark", "fr"],
-    ["/lgpd", "Aviso LGPD", "Voltar ao Vellumark", "pt"],
-    ["/termos?lang=de", "Termos de Uso", "Voltar ao Vellumark", "pt"],
-  ])("%s shows %s in the product's type, with the way back to the app", async (url, title, back, lang) => {
-    const res = await svc.app.inject({ url });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain(`<h1>${title}</h1>`);
-    expect(res.body).toContain(`<title>${title} · Vellumark</title>`);
-    expect(res.body).toContain(`<link rel="stylesheet" href="${svc.ctx.settings.webFontUrl}">`);
-    expect(res.body).toContain(
-      `<a class="btn" href="${svc.ctx.settings.baseUrl}/app/?lang=${lang}">${back}</a>`,
-    );
-  });
+    ["/termos?lang=en", "Terms of Use", "Back to Vellumark", "Back to the site", "en"],
+    ["/privacidade?lang=fr", "Politique de confidentialité", "Retour à Vellumark", "Retour au site", "fr"],
+    ["/lgpd", "Aviso LGPD", "Voltar ao Vellumark", "Voltar ao site", "pt"],
+    ["/termos?lang=de", "Termos de Uso", "Voltar ao Vellumark", "Voltar ao site", "pt"],
+  ])(
+    "%s shows %s in the product's type, with the ways back to the app and the site",
+    async (url, title, back, site, lang) => {
+      const res = await svc.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain(`<h1>${title}</h1>`);
+      expect(res.body).toContain(`<title>${title} · Vellumark</title>`);
+      expect(res.body).toContain(`<link rel="stylesheet" href="${svc.ctx.settings.webFontUrl}">`);
+      expect(res.body).toContain(
+        `<a class="btn" href="${svc.ctx.settings.baseUrl}/app/?lang=${lang}">${back}</a>`,
+      );
+      expect(res.body).toContain(
+        `<a class="btn" href="${svc.ctx.settings.baseUrl}/?lang=${lang}">${site}</a>`,
+      );
+    },
+  );
 });
 
 /** Ask for a reset link and read its token from the outbox. */

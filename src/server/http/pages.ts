@@ -18,16 +18,16 @@ export const PRODUCT = "Vellumark";
 export interface PageExtras {
   /** The web fonts' style sheet, so the page is set in the product's type. */
   fontsUrl?: string;
-  /** A link back to the app under the text. */
-  back?: { href: string; label: string };
+  /** Links back (to the app, the website) under the text. */
+  back?: { href: string; label: string }[];
 }
 
 /** A page with a title and its text: a plain string is one escaped paragraph, `html` markup goes as it is. */
 export function simplePage(lang: Lang, title: string, body: string | Raw, extras: PageExtras = {}): string {
   const content = body instanceof Raw ? body : html`<p>${body}</p>`;
   const fonts = extras.fontsUrl ? html`<link rel="stylesheet" href="${extras.fontsUrl}">` : "";
-  const back = extras.back
-    ? html`<p class="simple-back"><a class="btn" href="${extras.back.href}">${extras.back.label}</a></p>`
+  const back = extras.back?.length
+    ? html`<p class="simple-back">${extras.back.map((b) => html`<a class="btn" href="${b.href}">${b.label}</a>`)}</p>`
     : "";
   return html`<!doctype html><html lang="${LOCALES[lang]}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="/assets/icons/icon.svg" type="image/svg+xml"><title>${title} · ${PRODUCT}</title>${fonts}<link rel="stylesheet" href="/assets/styles.css"></head><body class="public"><main class="page simple-page"><h1>${title}</h1>${content}${back}</main></body></html>`
     .markup;

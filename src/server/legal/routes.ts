@@ -33,7 +33,11 @@ export async function legalRoutes(app: FastifyInstance, ctx: Ctx) {
         rows.find((r) => r.lang === lang && r.body.trim()) ?? rows.find((r) => r.lang === "pt") ?? rows[0];
       if (!doc) return reply.callNotFound();
       const body = renderLegal(fillPlaceholders(doc.body, await placeholderValues(ctx)));
-      const back = { href: `${ctx.settings.baseUrl}/app/?lang=${lang}`, label: msg(lang, "legal.back") };
+      // Readers come from the app's sign-up and from the website's footer: both ways back.
+      const back = [
+        { href: `${ctx.settings.baseUrl}/app/?lang=${lang}`, label: msg(lang, "legal.back") },
+        { href: `${ctx.settings.baseUrl}/?lang=${lang}`, label: msg(lang, "site.back") },
+      ];
       return reply
         .type("text/html; charset=utf-8")
         .send(simplePage(lang, doc.title, body, { fontsUrl: ctx.settings.webFontUrl, back }));
