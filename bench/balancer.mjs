@@ -62,3 +62,16 @@ export async function balancer(targets, { port = 0, record = false } = {}) {
       }),
   };
 }
+
+// As a process of its own (so it never shares a thread with the load it carries):
+//   PORT=8080 BALANCER_TARGETS=http://127.0.0.1:3001,http://127.0.0.1:3002 node bench/balancer.mjs
+if (process.argv[1] === import.meta.filename) {
+  const targets = (process.env.BALANCER_TARGETS ?? "").split(",").filter(Boolean);
+  if (!targets.length) {
+    console.error("BALANCER_TARGETS: the instances' addresses, separated by commas");
+    process.exit(2);
+  }
+  const front = await balancer(targets, { port: Number(process.env.PORT) || 0 });
+  console.log(`balancing ${targets.join(", ")} at ${front.base}`);
+  process.on("SIGTERM", () => front.close().then(() => process.exit(0)));
+}

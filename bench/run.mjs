@@ -22,6 +22,7 @@ const suites = [
   ["view recording on the public résumé page", "./views.mjs", "benchViews"],
   ["e-mail signature picture", "./signature.mjs", "benchSignature"],
   ["adding people through the company area", "./company-add.mjs", "benchCompanyAdd"],
+  ["PostgreSQL and two instances", "./instances.mjs", "benchInstances"],
 ];
 
 const tableOnly = process.argv.includes("--table");
