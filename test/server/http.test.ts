@@ -3,6 +3,7 @@ import { HttpError } from "../../src/server/errors";
 import { safeUrl } from "../../src/server/http/log";
 import { cacheControl, contentSecurityPolicy } from "../../src/server/http/security";
 import { loadSettings } from "../../src/server/settings";
+import { signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
 
 let svc: TestService;
@@ -31,16 +32,37 @@ describe("service contract", () => {
     expect(res.json()).toEqual({ error: text });
   });
 
-  it("sends security headers on every answer", async () => {
-    for (const url of ["/api/health", "/api/missing", "/nowhere"]) {
+  it("sends security headers on every answer: the short policy on JSON, the full one on documents", async () => {
+    for (const url of ["/api/health", "/api/missing", "/nowhere", "/app/"]) {
       const res = await svc.app.inject({ url });
       expect(res.headers["x-content-type-options"]).toBe("nosniff");
       expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
       const csp = String(res.headers["content-security-policy"]);
-      expect(csp).toContain("script-src 'self'");
-      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
-      expect(csp).toContain("frame-ancestors 'none'");
+      if (url.startsWith("/api/")) {
+        expect(csp).toBe("default-src 'none'; frame-ancestors 'none'");
+        expect(res.headers["cache-control"]).toBe("no-store");
+      } else {
+        expect(res.headers["content-type"]).toMatch(/^text\/html/);
+        expect(csp).toContain("script-src 'self'");
+        expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+        expect(csp).toContain("frame-ancestors 'none'");
+      }
     }
+  });
+
+  it("records a recorded write once, and neither reads nor refused writes", async () => {
+    const p = await signUp(svc);
+    const trail = async () =>
+      (
+        await svc.ctx.db.selectFrom("audit_log").select("action").where("actor_id", "=", p.user.id).execute()
+      ).map((r) => r.action);
+    const before = await trail();
+    const { card } = (await p.api("GET", "/card")).json();
+    expect((await p.api("PUT", "/card", { card: { ...card, layout: 42 } })).statusCode).toBe(400);
+    expect(await trail()).toEqual(before);
+    const saved = await p.api("PUT", "/card", { card });
+    expect(saved.statusCode, saved.body).toBe(200);
+    expect(await trail()).toEqual([...before, "PUT /api/card"]);
   });
 
   it("serves the website at the site root, with links into the app", async () => {

@@ -65,6 +65,23 @@ describe("counting visits", () => {
     expect((await stats(p)).totals).toEqual({ resume: 2, card: 0, vcard: 0, pdf: 0 });
   });
 
+  it("sets the owner's mark only on a browser that does not already carry it whole", async () => {
+    const p = await signUp(svc);
+    const mark = String((await p.api("GET", "/me")).headers["set-cookie"]).split(";")[0];
+    const setsMark = async (cookie: string) =>
+      (await p.api("GET", "/me", undefined, { cookie })).headers["set-cookie"] !== undefined;
+    for (const [cookie, sets] of [
+      [mark, false],
+      [`lang=pt; ${mark}; theme=dark`, false],
+      [`lang=pt;${mark}`, false],
+      [`${mark}x`, true],
+      [`x${mark}`, true],
+      [mark.slice(0, -1), true],
+      [`lang=pt`, true],
+    ] as const)
+      expect(await setsMark(cookie), cookie).toBe(sets);
+  });
+
   it("counts a visitor's repeats within the hour once, each kind apart, without keeping the address", async () => {
     const p = await published();
     const r = `/r/${p.user.slug}`;

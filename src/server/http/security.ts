@@ -39,18 +39,44 @@ export function contentSecurityPolicy(
   ].join("; ");
 }
 
+/** A JSON answer loads nothing and is never framed: the short policy says so in a few bytes. */
+export const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
+
 const ENTRY = /(^|\/)(index\.html|manifest\.webmanifest)$|\/$/;
 
 /** HSTS on answers given over HTTPS in production (the scheme as the trusted proxy reports it). */
 const HSTS = "max-age=31536000";
 
+const COMMON = { "x-content-type-options": "nosniff", "referrer-policy": "strict-origin-when-cross-origin" };
+
+/**
+ * One synchronous hook, the header sets built once: an API answer in JSON takes a fixed set in one
+ * call; documents and files get the full policy (unless their route set its own) and their cache rule.
+ */
 export function securityHeaders(csp: string, production = false) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (production && req.protocol === "https") reply.header("Strict-Transport-Security", HSTS);
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
-    if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", csp);
-    reply.header("Cache-Control", cacheControl(req.url, reply.statusCode, reply.getHeader("Cache-Control")));
+  const data = { ...COMMON, "content-security-policy": DATA_CSP, "cache-control": "no-store" };
+  const hsts = { ...data, "strict-transport-security": HSTS };
+  const common = { ...COMMON };
+  const commonHsts = { ...COMMON, "strict-transport-security": HSTS };
+  return (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (err: null, payload: unknown) => void,
+  ) => {
+    const https = production && req.protocol === "https";
+    const type = reply.getHeader("content-type");
+    if (req.url.startsWith("/api/") && typeof type === "string" && type.startsWith("application/json")) {
+      reply.headers(https ? hsts : data);
+    } else {
+      reply.headers(https ? commonHsts : common);
+      if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", csp);
+      reply.header(
+        "cache-control",
+        cacheControl(req.url, reply.statusCode, reply.getHeader("cache-control")),
+      );
+    }
+    done(null, payload);
   };
 }
 

@@ -94,10 +94,22 @@ function markedOwner(ctx: Ctx, req: FastifyRequest): number | null {
   return want.length === got.length && timingSafeEqual(want, got) ? id : null;
 }
 
+/** `name=value` among a Cookie header's pairs, matched whole without splitting the header. */
+function hasPair(header: string, pair: string): boolean {
+  for (let i = header.indexOf(pair); i >= 0; i = header.indexOf(pair, i + 1)) {
+    const before = i === 0 ? ";" : header[i - 1];
+    const after = header[i + pair.length];
+    if ((before === ";" || before === " ") && (after === undefined || after === ";" || after === " "))
+      return true;
+  }
+  return false;
+}
+
 /**
  * Marks the browser of a signed-in owner (once: an answer already carrying the mark sets nothing),
  * so their own later visits to the public pages are not counted. The app and the public pages share
- * the host, so the mark reaches both.
+ * the host, so the mark reaches both. The caller is signed in as that account, so the mark they
+ * carry is compared as text: it is theirs to know.
  */
 export function markOwnerBrowser(
   ctx: Ctx,
@@ -105,12 +117,11 @@ export function markOwnerBrowser(
   reply: FastifyReply,
   accountId: number,
 ): void {
-  if (markedOwner(ctx, req) === accountId) return;
+  const pair = `${OWNER_COOKIE}=${accountId}.${ownerMark(ctx, accountId)}`;
+  const header = req.headers.cookie;
+  if (header && hasPair(header, pair)) return;
   const secure = ctx.settings.baseUrl.startsWith("https:") ? "; Secure" : "";
-  reply.header(
-    "Set-Cookie",
-    `${OWNER_COOKIE}=${accountId}.${ownerMark(ctx, accountId)}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secure}`,
-  );
+  reply.header("Set-Cookie", `${pair}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secure}`);
 }
 
 /** The hash of the bearer token the request carries, if any, to tell a signed-in owner apart. */
