@@ -31,8 +31,9 @@ async function signInAgain(p: Person) {
 const me = (token: string) => call(svc, { method: "GET", url: "/api/me", token });
 
 /**
- * A change written by another process. SQLite tells at once; with PostgreSQL another instance's
- * write is seen within the stated bound, so the next request waits that long.
+ * A change written by another process. SQLite tells from the next turn of the event loop (a request
+ * arriving after the commit); with PostgreSQL another instance's write is seen within the stated
+ * bound, so the next request waits that long.
  */
 async function writtenElsewhere(statement: string, value: unknown, id: number) {
   if (onPostgres()) {
@@ -52,6 +53,7 @@ async function writtenElsewhere(statement: string, value: unknown, id: number) {
   } finally {
     other.close();
   }
+  await new Promise((r) => setImmediate(r));
 }
 
 /** Each way a session ends, and who is refused on the next request. */

@@ -2,7 +2,8 @@
 // whenever it may have. This process's own writes move it as they are sent and again once they are
 // done (the query builder reports every statement through the plugin below); on SQLite the file's
 // `data_version`, which moves whenever another connection (another process) commits, is part of
-// the mark, so on one machine the mark is exact. PostgreSQL has no such counter for other
+// the mark, read once per turn of the event loop: on one machine another process's commit is seen
+// by every request that arrives after it in a later turn (a turn lasts well under a millisecond). PostgreSQL has no such counter for other
 // processes' writes: there the mark says `shared: false` and a cache bounds its age instead.
 import type {
   KyselyPlugin,
@@ -26,9 +27,28 @@ function readsOnly(node: RootOperationNode): boolean {
   return false;
 }
 
+/**
+ * The file's version read once per turn of the event loop: requests handled in the same turn share
+ * the reading (another process's commit in that turn is as if it came a moment later); the next
+ * turn reads it afresh, so a commit made before a request arrives is always seen.
+ */
+function oncePerTurn(read: () => number): () => number {
+  let value: number | null = null;
+  const forget = () => {
+    value = null;
+  };
+  return () => {
+    if (value === null) {
+      value = read();
+      setImmediate(forget);
+    }
+    return value;
+  };
+}
+
 /** The plugin to build the database with, and how to attach what it counts to that database. */
 export function changeTracking(version: (() => number) | null = null) {
-  const tracker: Tracker = { writes: 0, version };
+  const tracker: Tracker = { writes: 0, version: version && oncePerTurn(version) };
   const writing = new WeakSet<object>();
   const plugin: KyselyPlugin = {
     transformQuery({ node, queryId }: PluginTransformQueryArgs) {

@@ -5,7 +5,7 @@
 // How fresh: an entry holds the database's change mark from before it was read (db/changes.ts) and
 // is used only while the mark is unchanged. This process's writes move the mark at once, so a
 // sign-out, a block or a password change made here fails the very next request. On SQLite the mark
-// also moves with any other process's commit: exact on one machine. On PostgreSQL other instances'
+// also moves with any other process's commit, seen from the next turn of the event loop. On PostgreSQL other instances'
 // writes are not seen by the mark, so an entry is used for at most `SHARED_TTL_MS` after it was
 // read. A kept answer also ages out after `ANSWER_TTL_MS`, for what it derives from the clock (a
 // trial ending, a plan running out).

@@ -73,6 +73,20 @@ function ownerMark(ctx: Ctx, accountId: number): string {
   return mark;
 }
 
+/** `vm_owner=<id>.<mark>`, as the browser sends it back. */
+const pairs = new WeakMap<Ctx, Map<number, string>>();
+function ownerPair(ctx: Ctx, accountId: number): string {
+  let known = pairs.get(ctx);
+  if (!known) pairs.set(ctx, (known = new Map()));
+  let pair = known.get(accountId);
+  if (pair === undefined) {
+    pair = `${OWNER_COOKIE}=${accountId}.${ownerMark(ctx, accountId)}`;
+    if (known.size >= 10_000) known.clear();
+    known.set(accountId, pair);
+  }
+  return pair;
+}
+
 function cookie(req: FastifyRequest, name: string): string | undefined {
   const header = req.headers.cookie;
   if (!header) return undefined;
@@ -117,7 +131,7 @@ export function markOwnerBrowser(
   reply: FastifyReply,
   accountId: number,
 ): void {
-  const pair = `${OWNER_COOKIE}=${accountId}.${ownerMark(ctx, accountId)}`;
+  const pair = ownerPair(ctx, accountId);
   const header = req.headers.cookie;
   if (header && hasPair(header, pair)) return;
   const secure = ctx.settings.baseUrl.startsWith("https:") ? "; Secure" : "";
