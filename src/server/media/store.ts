@@ -14,7 +14,10 @@ export interface MediaStore {
   /** The file's bytes, or null when there is none by that name. */
   get(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
-  /** Writes a part of a file being assembled at `offset`; the file ends after it. */
+  /**
+   * Writes a part of a file being assembled at `offset`, at most where the file ends so far (object
+   * storage refuses a gap); the file ends after it.
+   */
   writeAt(name: string, offset: number, data: Buffer): Promise<void>;
   /** `length` bytes of a file from `offset` (fewer at its end). */
   readAt(name: string, offset: number, length: number): Promise<Buffer>;
