@@ -1,10 +1,11 @@
 // What the drawing threads keep from one PDF to the next (parsed fonts, shaped words, wrapped
-// paragraphs, encoded font programs) must never show in a file: a résumé drawn after others is the
+// paragraphs, encoded font programs, compressed character maps and attached files) must never show
+// in a file: a résumé drawn after others is the
 // same file, byte for byte, as the one drawn first in a fresh thread.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ResumePdfInput } from "../../src/server/render/pdf";
 import { normalizeDoc } from "../../src/server/resume/document";
-import { readPdf } from "../helpers/decode";
+import { pdfAttachments, readPdf } from "../helpers/decode";
 
 const doc = (name: string, summary: string, jobs: string[]) =>
   normalizeDoc({
@@ -23,16 +24,34 @@ const doc = (name: string, summary: string, jobs: string[]) =>
     color: "#1D6B3A",
   });
 
+const attached = (text: string) => ({
+  name: "resume.json",
+  type: "application/json",
+  description: "Résumé",
+  text,
+});
+
 const first: ResumePdfInput = {
   template: "executivo",
   lang: "pt",
   doc: doc("Ana Łukasiewicz", "Planejamento, orçamento e análise; «élève», Noël.", ["Gerente", "Analista"]),
+  attachment: attached('{"name":"Ana Łukasiewicz"}'),
 };
-// Others sharing words and letters with the first, and bringing letters of their own.
+// Others sharing words and letters with the first, and bringing letters and files of their own.
 const others: ResumePdfInput[] = [
-  { template: "executivo", lang: "pt", doc: doc("Ana Souza", "Planejamento e orçamento.", ["Gerente"]) },
+  {
+    template: "executivo",
+    lang: "pt",
+    doc: doc("Ana Souza", "Planejamento e orçamento.", ["Gerente"]),
+    attachment: attached('{"name":"Ana Souza"}'),
+  },
   { template: "moderno", lang: "fr", doc: doc("Zoë Ŵang", "Œuvre, fiflffi, AVATar; Ĝ ŷ ž.", ["Directrice"]) },
-  { template: "classico", lang: "es", doc: doc("Ana Łukasiewicz", "Año, niño, pão.", ["Gerente", "Jefa"]) },
+  {
+    template: "classico",
+    lang: "es",
+    doc: doc("Ana Łukasiewicz", "Año, niño, pão.", ["Gerente", "Jefa"]),
+    attachment: attached('{"name":"Ana Łukasiewicz"}'),
+  },
 ];
 
 describe("PDFs drawn one after another", () => {
@@ -62,6 +81,11 @@ describe("PDFs drawn one after another", () => {
     for (const [i, data] of inTurn.entries()) expect(data.equals(alone[i % alone.length])).toBe(true);
     expect((await readPdf(inTurn[4])).text).toBe((await readPdf(alone[0])).text);
     expect((await readPdf(inTurn[4])).text).toContain("Ana Łukasiewicz");
+    for (const [i, data] of inTurn.entries()) {
+      const files = await pdfAttachments(data);
+      const want = [first, ...others][i % alone.length].attachment;
+      expect(files["resume.json"]?.content.toString("utf8")).toBe(want?.text);
+    }
   });
 });
 

@@ -10,6 +10,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { deflateSync } from "node:zlib";
 import { lazy } from "../lazy";
+import { fastPageContents, keepNextStream } from "./deflated";
 import { Memo } from "./memo";
 
 const pdfkit = lazy<typeof import("pdfkit")>("pdfkit");
@@ -78,6 +79,9 @@ interface EmbeddedFont {
   layoutCached(text: string): unknown;
   layout(text: string, features?: unknown, onlyWidth?: boolean): LaidOut;
   subset: { glyphs: number[]; encode(): Uint8Array };
+  /** Code points by glyph of the subset, for the character map that lets text be copied. */
+  unicode: number[][];
+  toUnicodeCmap(): unknown;
 }
 
 interface LaidOut {
@@ -117,6 +121,7 @@ const opened = new WeakSet<object>();
 export function useFonts(doc: PDFKit.PDFDocument): void {
   if (lent.has(doc)) return;
   lent.add(doc);
+  fastPageContents(doc as never);
   for (const [name, font] of parsedFonts()) doc.registerFont(name, font as never);
   const open = doc.font.bind(doc) as (...args: unknown[]) => PDFKit.PDFDocument;
   doc.font = ((...args: unknown[]) => {
@@ -154,6 +159,12 @@ function share(doc: OpenDoc, embedded: EmbeddedFont) {
   // The font program depends only on the letters and their order, so a document with the same
   // letters as one before takes that one's compressed program as it is.
   if (!doc.compress || doc._security) return;
+  // So does the character map: the same code points for the same glyphs, the same stream.
+  const cmap = embedded.toUnicodeCmap.bind(embedded);
+  embedded.toUnicodeCmap = () => {
+    keepNextStream(doc as never, `cmap|${prefix}${embedded.unicode.map((c) => c.join(" ")).join(",")}`);
+    return cmap();
+  };
   const subset = embedded.subset;
   const encode = subset.encode.bind(subset);
   subset.encode = () => {

@@ -2,11 +2,13 @@
 // coloured rule), "moderno" (a coloured band down the left with the contact, skills and languages)
 // and "executivo" (a coloured band across the top). Text is real text in embedded fonts, so it can
 // be selected and searched; a heading never ends a page without the start of what it heads.
+import { createHash } from "node:crypto";
 import { lazy } from "../lazy";
 
 const pdfkit = lazy<typeof import("pdfkit")>("pdfkit");
 
 import { LOCALES } from "../../shared/langs";
+import { keepNextStream } from "./deflated";
 import { type Atom, Column, H, Pages, space, W } from "./flow";
 import { MUTED, ResumeLayout, type ResumePdfInput, RULE, TEXT, TEXT2, type Theme } from "./pdfLayout";
 import { resumeView, sectionOf } from "./sections";
@@ -249,6 +251,9 @@ export function resumePdf(input: ResumePdfInput): Promise<Buffer> {
   });
   if (input.attachment) {
     const a = input.attachment;
+    // The same file as an earlier document's is compressed once (by the hash of its type and text).
+    const hash = createHash("sha256").update(a.type).update("\n").update(a.text).digest("base64");
+    keepNextStream(pdf as never, `file|${hash}`);
     // Always bytes: pdfkit reads a plain text as a file path.
     pdf.file(Buffer.from(a.text, "utf8"), {
       name: a.name,

@@ -1,0 +1,101 @@
+// Compressed streams shared between documents. What a document writes again and again with the
+// same bytes (a font's character map for the same letters, the same attached file) is compressed
+// once and kept by its exact content; page contents, new in every document, use a faster level.
+import { deflateSync } from "node:zlib";
+import { Memo } from "./memo";
+
+/** A stream object of the document being written, as far as these touch it. */
+interface Stream {
+  compress: boolean;
+  write(chunk: string | Uint8Array): void;
+  buffer: Uint8Array[];
+  data: Record<string, unknown>;
+  finalize(): void;
+}
+
+interface Doc {
+  compress: boolean;
+  ref(data?: Record<string, unknown>): unknown;
+  on(event: "pageAdded", fn: () => void): unknown;
+  page?: { content: Stream };
+}
+
+/** Compressed bytes by the key of what they hold, bounded by size. */
+const kept = new Memo<Uint8Array>(8 * 1024 * 1024, (b) => b.length);
+
+/** Page contents: level 1 makes files about 3% larger and is several times faster than the default. */
+const PAGE_LEVEL = 1;
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  return parts.length === 1 ? parts[0] : Buffer.concat(parts);
+}
+
+/** Compresses the stream itself when it is written, with `make` turning its bytes into the result. */
+function deflateOnWrite(stream: Stream, make: (bytes: Uint8Array) => Uint8Array): void {
+  stream.compress = false;
+  const finalize = stream.finalize.bind(stream);
+  stream.finalize = () => {
+    if (stream.buffer.length) {
+      stream.buffer = [make(joined(stream.buffer))];
+      stream.data.Filter = "FlateDecode";
+    }
+    finalize();
+  };
+}
+
+/**
+ * The next stream the document makes holds what `key` names: its compressed bytes are taken from
+ * an earlier document when one wrote the same, and kept for later ones otherwise. The key must
+ * name the bytes exactly (the letters and code points of a map, the text of a file).
+ */
+export function keepNextStream(doc: Doc, key: string): void {
+  if (!doc.compress) return;
+  const ref = doc.ref;
+  doc.ref = (data) => {
+    doc.ref = ref;
+    const stream = ref.call(doc, data) as Stream;
+    deflateOnWrite(stream, (bytes) => {
+      let out = kept.get(key);
+      if (out === undefined) kept.set(key, (out = deflateSync(bytes)));
+      return out;
+    });
+    return stream;
+  };
+}
+
+const fast = (bytes: Uint8Array) => deflateSync(bytes, { level: PAGE_LEVEL });
+
+/**
+ * A page's contents: the library turns every operator it writes into bytes one character at a
+ * time; here the text is gathered and turned into bytes once (the same bytes: each line and its
+ * newline, characters taken by their low byte), then compressed at the faster level.
+ */
+function pageContents(stream: Stream): void {
+  if (stream.compress) deflateOnWrite(stream, fast);
+  const write = stream.write.bind(stream);
+  let lines: string[] = [];
+  const flush = () => {
+    if (lines.length === 0) return;
+    lines.push("");
+    write(Buffer.from(lines.join("\n"), "latin1"));
+    lines = [];
+  };
+  stream.write = (chunk) => {
+    if (typeof chunk === "string") lines.push(chunk);
+    else {
+      flush();
+      write(chunk);
+    }
+  };
+  const finalize = stream.finalize.bind(stream);
+  stream.finalize = () => {
+    flush();
+    finalize();
+  };
+}
+
+/** Every page's contents, the page open now included, written as above. */
+export function fastPageContents(doc: Doc): void {
+  if (doc.page) pageContents(doc.page.content);
+  doc.on("pageAdded", () => pageContents(doc.page!.content));
+}
