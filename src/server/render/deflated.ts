@@ -1,6 +1,8 @@
-// Compressed streams shared between documents. What a document writes again and again with the
-// same bytes (a font's character map for the same letters, the same attached file) is compressed
-// once and kept by its exact content; page contents, new in every document, use a faster level.
+// How a document's bytes are made, at less cost than the library's own way and to the same bytes.
+// What a document writes again and again with the same bytes (a font's character map for the same
+// letters, the same attached file) is compressed once and kept by its exact content; page contents,
+// new in every document, use a faster level; text becomes bytes in one step, not a character at a
+// time, and the file leaves the document in one piece.
 import { deflateSync } from "node:zlib";
 import { Memo } from "./memo";
 
@@ -15,6 +17,9 @@ interface Stream {
 
 interface Doc {
   compress: boolean;
+  _offset: number;
+  _write(data: unknown): void;
+  push(chunk: Uint8Array | null): boolean;
   ref(data?: Record<string, unknown>): unknown;
   on(event: "pageAdded", fn: () => void): unknown;
   page?: { content: Stream };
@@ -98,4 +103,42 @@ function pageContents(stream: Stream): void {
 export function fastPageContents(doc: Doc): void {
   if (doc.page) pageContents(doc.page.content);
   doc.on("pageAdded", () => pageContents(doc.page!.content));
+}
+
+/**
+ * The file's pieces gathered and handed on in one piece at the end. The library writes each piece
+ * of text with a newline, a character per byte (its low byte), and counts its bytes for the file's
+ * table of offsets: so does this.
+ */
+export function gatheredOutput(doc: Doc): void {
+  const push = doc.push.bind(doc);
+  let parts: Uint8Array[] = [];
+  let lines: string[] = [];
+  const flush = () => {
+    if (lines.length === 0) return;
+    lines.push("");
+    parts.push(Buffer.from(lines.join("\n"), "latin1"));
+    lines = [];
+  };
+  doc._write = (data) => {
+    if (data instanceof Uint8Array) {
+      flush();
+      parts.push(data);
+      doc._offset += data.length;
+    } else {
+      const line = String(data);
+      lines.push(line);
+      doc._offset += line.length + 1;
+    }
+  };
+  doc.push = (chunk) => {
+    flush();
+    if (chunk !== null) {
+      parts.push(chunk);
+      return true;
+    }
+    if (parts.length) push(Buffer.concat(parts));
+    parts = [];
+    return push(null);
+  };
 }

@@ -10,7 +10,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { deflateSync } from "node:zlib";
 import { lazy } from "../lazy";
-import { fastPageContents, keepNextStream } from "./deflated";
+import { fastPageContents, gatheredOutput, keepNextStream } from "./deflated";
 import { Memo } from "./memo";
 
 const pdfkit = lazy<typeof import("pdfkit")>("pdfkit");
@@ -122,6 +122,7 @@ export function useFonts(doc: PDFKit.PDFDocument): void {
   if (lent.has(doc)) return;
   lent.add(doc);
   fastPageContents(doc as never);
+  gatheredOutput(doc as never);
   for (const [name, font] of parsedFonts()) doc.registerFont(name, font as never);
   const open = doc.font.bind(doc) as (...args: unknown[]) => PDFKit.PDFDocument;
   doc.font = ((...args: unknown[]) => {
