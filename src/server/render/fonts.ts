@@ -78,14 +78,17 @@ interface EmbeddedFont {
   layoutRun(text: string): unknown;
   layoutCached(text: string): unknown;
   layout(text: string, features?: unknown, onlyWidth?: boolean): LaidOut;
-  subset: { glyphs: number[]; encode(): Uint8Array };
+  encode(text: string, features?: unknown): [string[], unknown[]];
+  widths: number[];
+  scale: number;
+  subset: { glyphs: number[]; includeGlyph(id: number): number; encode(): Uint8Array };
   /** Code points by glyph of the subset, for the character map that lets text be copied. */
   unicode: number[][];
   toUnicodeCmap(): unknown;
 }
 
 interface LaidOut {
-  glyphs: unknown[];
+  glyphs: { id: number; advanceWidth: number; codePoints: number[] }[];
   positions: unknown[];
   advanceWidth: number;
 }
@@ -156,6 +159,25 @@ function share(doc: OpenDoc, embedded: EmbeddedFont) {
     let line = laidOut.get(key);
     if (line === undefined) laidOut.set(key, (line = layout(text)));
     return line;
+  };
+  // Encoding a line names each glyph by its number in the document's subset, in four hex digits:
+  // each number's digits are made once per document, not once per letter drawn.
+  const hex: string[] = [];
+  embedded.encode = (text, features) => {
+    const { glyphs, positions } = embedded.layout(text, features);
+    const out = new Array<string>(glyphs.length);
+    for (let i = 0; i < glyphs.length; i++) {
+      const glyph = glyphs[i];
+      const gid = embedded.subset.includeGlyph(glyph.id);
+      let h = hex[gid];
+      if (h === undefined) {
+        hex[gid] = h = `0000${gid.toString(16)}`.slice(-4);
+        embedded.widths[gid] ??= glyph.advanceWidth * embedded.scale;
+        embedded.unicode[gid] ??= glyph.codePoints;
+      }
+      out[i] = h;
+    }
+    return [out, positions];
   };
   // The font program depends only on the letters and their order, so a document with the same
   // letters as one before takes that one's compressed program as it is.
