@@ -1,6 +1,6 @@
-// Builds everything the service serves and runs: the client bundle, the four dictionaries, the
-// configuration script, the entry pages (with a release query on every asset line), the fonts, and
-// the service itself. Output is generated, never edited: public/{app,admin,lang,config,fonts}, dist/.
+// Builds everything the service serves and runs: the client bundle and the four dictionaries (each
+// for the subscriber pages and for the panel), the configuration script, the entry pages (with a
+// release query on every asset line), the fonts, and the service itself. Output is generated, never edited: public/{app,admin,lang,config,fonts}, dist/.
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
@@ -54,9 +54,22 @@ function write(path, text) {
   writeFileSync(path, text);
 }
 
-const clientOptions = {
+/** The panel's screens, left out of the subscriber pages' script: there they never run. */
+const withoutPanel = {
+  name: "without-panel",
+  setup(b) {
+    b.onResolve({ filter: /^\.\/panel\/index$/ }, (a) =>
+      a.importer === out("src/client/main.ts") ? { path: "panel", namespace: "left-out" } : undefined,
+    );
+    b.onLoad({ filter: /.*/, namespace: "left-out" }, () => ({ contents: "", loader: "js" }));
+  },
+};
+
+// One script, built twice: whole for the panel page, without the panel for the subscriber pages
+// (the app and the phone shell), which then download about a third less.
+const panelOptions = {
   entryPoints: [out("src/client/main.ts")],
-  outfile: out("public/app/app.js"),
+  outfile: out("public/admin/app.js"),
   bundle: true,
   format: "iife",
   target: ["es2022"],
@@ -65,23 +78,73 @@ const clientOptions = {
   legalComments: "none",
   logLevel: "warning",
 };
+const clientOptions = { ...panelOptions, outfile: out("public/app/app.js"), plugins: [withoutPanel] };
 
+/** Every .ts file under a folder. */
+function sources(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name.endsWith(".ts"))
+    .map((e) => join(e.parentPath ?? e.path, e.name));
+}
+
+/**
+ * What the subscriber app's own code can ask for: every quoted name (a key, or the stem of keys
+ * built from it) and the fixed start of every key built in a template. The panel's folder is left
+ * out but for the files that code outside it imports.
+ */
+function subscriberNames() {
+  const panelDir = out("src/client/panel");
+  const outside = [
+    ...sources(out("src/client")).filter((f) => !f.startsWith(panelDir)),
+    ...sources(out("src/shared")),
+  ];
+  const files = new Set(outside);
+  for (const f of outside)
+    for (const m of readFileSync(f, "utf8").matchAll(/from "((?:\.\.?\/)+panel\/[\w/]+)"/g))
+      files.add(join(dirname(f), `${m[1]}.ts`));
+  const names = new Set();
+  const stems = new Set();
+  for (const f of files) {
+    const text = readFileSync(f, "utf8");
+    for (const m of text.matchAll(/["'`]([A-Za-z][\w.]*)["'`]/g)) names.add(m[1]);
+    for (const m of text.matchAll(/`([A-Za-z][\w.]*)\$\{/g)) stems.add(m[1]);
+  }
+  return (key) =>
+    names.has(key) ||
+    [...names].some((n) => key.startsWith(`${n}.`)) ||
+    [...stems].some((s) => key.startsWith(s));
+}
+
+/** A dictionary module's object, bundled and evaluated here. */
+async function dictionary(entry) {
+  const r = await esbuild.build({
+    entryPoints: [entry],
+    bundle: true,
+    format: "esm",
+    write: false,
+    logLevel: "warning",
+  });
+  const code = Buffer.from(r.outputFiles[0].contents).toString("base64");
+  return (await import(`data:text/javascript;base64,${code}`)).default;
+}
+
+const dictScript = (code, dict) =>
+  `(()=>{const g=globalThis;(g.VELLUMARK_I18N||(g.VELLUMARK_I18N={}))[${JSON.stringify(code)}]=${JSON.stringify(dict)}})();\n`;
+
+/**
+ * The dictionaries: whole under admin/lang/ for the panel page; under lang/ for the subscriber
+ * pages, without the panel's texts that the subscriber app never shows (about 40% of each).
+ */
 async function buildLangs() {
+  const wanted = subscriberNames();
   for (const code of LANGS) {
-    await esbuild.build({
-      stdin: {
-        contents: `import d from "./src/lang/${code}/index";\nconst g = globalThis;\n(g.VELLUMARK_I18N || (g.VELLUMARK_I18N = {}))[${JSON.stringify(code)}] = d;\n`,
-        resolveDir: root,
-        loader: "ts",
-      },
-      outfile: out(`public/lang/${code}.js`),
-      bundle: true,
-      format: "iife",
-      target: ["es2022"],
-      minify: true,
-      charset: "utf8",
-      logLevel: "warning",
-    });
+    const dict = await dictionary(out(`src/lang/${code}/index.ts`));
+    const panel = await dictionary(out(`src/lang/${code}/panel.ts`));
+    const subscriber = Object.fromEntries(
+      Object.entries(dict).filter(([k]) => !Object.hasOwn(panel, k) || wanted(k)),
+    );
+    write(out(`public/admin/lang/${code}.js`), dictScript(code, dict));
+    write(out(`public/lang/${code}.js`), dictScript(code, subscriber));
   }
 }
 
@@ -96,10 +159,11 @@ async function buildPages(cfg) {
   const hash = createHash("sha256");
   for (const f of [
     "public/app/app.js",
+    "public/admin/app.js",
     "public/config/config.js",
     "public/assets/styles.css",
     "public/fonts/fonts.css",
-    ...LANGS.map((c) => `public/lang/${c}.js`),
+    ...LANGS.flatMap((c) => [`public/lang/${c}.js`, `public/admin/lang/${c}.js`]),
   ])
     if (existsSync(out(f))) hash.update(readFileSync(out(f)));
   const v = hash.digest("hex").slice(0, 10);
@@ -198,7 +262,7 @@ async function buildServer() {
 export async function build() {
   const cfg = clientConfig();
   if (!args.has("--server-only")) {
-    await esbuild.build(clientOptions);
+    await Promise.all([esbuild.build(clientOptions), esbuild.build(panelOptions)]);
     await buildLangs();
     await buildPages(cfg);
     await precompress();
@@ -212,11 +276,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     // While watching, files change under the same name: serve them plain so no copy goes stale.
     await precompress(out("public"), { remove: true });
     await buildLangs();
-    const ctx = await esbuild.context({
-      ...clientOptions,
-      plugins: [{ name: "pages", setup: (b) => b.onEnd(() => buildPages(cfg)) }],
-    });
-    await ctx.watch();
+    const pages = { name: "pages", setup: (b) => b.onEnd(() => buildPages(cfg)) };
+    const app = await esbuild.context({ ...clientOptions, plugins: [withoutPanel, pages] });
+    const panel = await esbuild.context({ ...panelOptions, plugins: [pages] });
+    await Promise.all([app.watch(), panel.watch()]);
     console.log("watching src/client for changes…");
   } else {
     await build();

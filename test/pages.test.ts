@@ -37,8 +37,10 @@ function publicFile(href: string, pageDir: string): string {
   return path.join(ROOT, "public", p.startsWith("/") ? p : path.join(pageDir, p));
 }
 
-// The base dictionary only: the current language's is loaded beside it at start-up.
+// The base dictionary only: the current language's is loaded beside it at start-up. The panel's
+// dictionaries and script are its own, with the panel's texts and screens in them.
 const LANG_SCRIPTS = ["/lang/pt.js?v={{V}}"];
+const PANEL_LANG_SCRIPTS = ["/admin/lang/pt.js?v={{V}}"];
 
 describe.each([
   ["subscriber app", APP],
@@ -125,10 +127,10 @@ describe("subscriber app page", () => {
 describe("panel page", () => {
   it("sets the mode flag after the configuration and before the app script", () => {
     expect(scripts(ADMIN)).toEqual([
-      ...LANG_SCRIPTS,
+      ...PANEL_LANG_SCRIPTS,
       "/config/config.js?v={{V}}",
       "/admin/mode.js?v={{V}}",
-      "/app/app.js?v={{V}}",
+      "/admin/app.js?v={{V}}",
     ]);
     expect(ADMIN).toMatch(/<title>Vellumark · Admin<\/title>/);
   });
@@ -143,6 +145,45 @@ describe("panel page", () => {
     runInNewContext(read("src/pages/admin-mode.js"), sandbox);
     const { window: _w, ...set } = sandbox;
     expect(set).toEqual({ VELLUMARK_MODE: "admin" });
+  });
+});
+
+describe("the built dictionaries and scripts", () => {
+  const served = (file: string) => {
+    const sandbox: Record<string, any> = {};
+    sandbox.globalThis = sandbox;
+    runInNewContext(read(file), sandbox);
+    return sandbox.VELLUMARK_I18N;
+  };
+
+  it.each(["pt", "en", "es", "fr"])(
+    "%s: the panel's is whole, the subscriber pages' lacks only panel texts",
+    async (code) => {
+      const whole = (await import(/* @vite-ignore */ `../src/lang/${code}/index`)).default as Record<
+        string,
+        string
+      >;
+      const panel = (await import(/* @vite-ignore */ `../src/lang/${code}/panel`)).default as Record<
+        string,
+        string
+      >;
+      expect(served(`public/admin/lang/${code}.js`)[code]).toEqual(whole);
+      const app: Record<string, string> = served(`public/lang/${code}.js`)[code];
+      const left = Object.keys(whole).filter((k) => !Object.hasOwn(app, k));
+      expect(left.length).toBeGreaterThan(Object.keys(panel).length / 2);
+      expect(left.filter((k) => !Object.hasOwn(panel, k))).toEqual([]);
+      // Texts the subscriber app's own screens show stay: the company area's and the sign-in page's.
+      for (const k of ["adm.ent.c.role", "adm.title", "adm.page"]) expect(app[k], k).toBe(whole[k]);
+      for (const k of Object.keys(app)) expect(app[k]).toBe(whole[k]);
+    },
+  );
+
+  it("gives the subscriber pages the script without the panel's screens", () => {
+    const app = read("public/app/app.js");
+    const panel = read("public/admin/app.js");
+    expect(panel.length).toBeGreaterThan(app.length * 1.3);
+    expect(panel).toContain("adm-stats");
+    expect(app).not.toContain("adm-stats");
   });
 });
 

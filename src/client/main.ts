@@ -14,6 +14,7 @@ import { confirmUnload } from "./frame/unsaved";
 // Screens register themselves with the router as they load, one area at a time.
 import "./auth/index";
 import "./home";
+// Left out of the subscriber pages' build (scripts/build.mjs): the panel runs on its own page only.
 import "./panel/index";
 import "./resume/index";
 import "./share/index";
