@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpError } from "../../src/server/errors";
 import { safeUrl } from "../../src/server/http/log";
 import { cacheControl, contentSecurityPolicy } from "../../src/server/http/security";
@@ -62,7 +62,8 @@ describe("service contract", () => {
     expect(await trail()).toEqual(before);
     const saved = await p.api("PUT", "/card", { card });
     expect(saved.statusCode, saved.body).toBe(200);
-    expect(await trail()).toEqual([...before, "PUT /api/card"]);
+    // The entry is written once the answer has gone out.
+    await vi.waitFor(async () => expect(await trail()).toEqual([...before, "PUT /api/card"]));
   });
 
   it("serves the website at the site root, with links into the app", async () => {
