@@ -158,6 +158,8 @@ describe("the account screen", () => {
     expect(await page.locator('[data-panel="access"]').count()).toBe(0);
     await page.click('[data-panel="session"] [data-logout]');
     await page.waitForSelector("#login-form");
+    // The sign-in screen starts at its top, not where Account was scrolled to.
+    expect(await page.evaluate(() => scrollY)).toBe(0);
     expect(
       (await fetch(`${svc.base}/api/me`, { headers: { authorization: `Bearer ${token}` } })).status,
     ).toBe(401);

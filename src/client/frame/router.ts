@@ -127,7 +127,15 @@ function mountBare(): Mounted {
   focusLost = true;
   setHelp("");
   markShellStale();
-  return mountScreen(document.getElementById("app")!);
+  const mounted = mountScreen(document.getElementById("app")!);
+  // It starts at its top, not where the screen it replaces was scrolled to (signing out at the
+  // foot of Account would show the sign-in screen half-way down).
+  try {
+    window.scrollTo(0, 0);
+  } catch {
+    // not every host can scroll
+  }
+  return mounted;
 }
 
 /**
