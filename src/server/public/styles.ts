@@ -76,6 +76,7 @@ h1,h2,h3,p,ul{margin:0}
 
 @media (max-width:760px){
   .cv{margin:0;border-radius:0;box-shadow:none}
+  .cv-langs{margin:0;padding:12px 20px}
   .cv-head{flex-direction:column;align-items:flex-start;padding:28px 20px 20px}
   .cv-photo,.cv-logo{order:0}
   .tpl-classico .cv-head{margin:0 20px;padding:28px 0 20px}
