@@ -13,7 +13,7 @@ const es: Record<string, string> = {
   "cv.deleteAsk": "¿Eliminar el currículum «{name}»? Esta acción no se puede deshacer.",
   "cv.deleteAskAll":
     "¿Eliminar el currículum «{name}» y todas sus versiones en otros idiomas? Esta acción no se puede deshacer.",
-  "cv.deleteYes": "Eliminar",
+  "cv.deleteYes": "Sí, eliminar",
   "cv.deleted": "Currículum eliminado",
   "cv.docLang": "Idioma del currículum",
   "cv.docLangFixed":

@@ -13,7 +13,7 @@ const fr: Record<string, string> = {
   "cv.deleteAsk": "Supprimer le CV « {name} » ? Cette action est irréversible.",
   "cv.deleteAskAll":
     "Supprimer le CV « {name} » et toutes ses versions dans d’autres langues ? Cette action est irréversible.",
-  "cv.deleteYes": "Supprimer",
+  "cv.deleteYes": "Oui, supprimer",
   "cv.deleted": "CV supprimé",
   "cv.docLang": "Langue du CV",
   "cv.docLangFixed":

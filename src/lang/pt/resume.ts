@@ -13,7 +13,7 @@ const pt: Record<string, string> = {
   "cv.deleteAsk": "Excluir o currículo “{name}”? Essa ação não pode ser desfeita.",
   "cv.deleteAskAll":
     "Excluir o currículo “{name}” e todas as versões dele em outros idiomas? Essa ação não pode ser desfeita.",
-  "cv.deleteYes": "Excluir",
+  "cv.deleteYes": "Sim, excluir",
   "cv.deleted": "Currículo excluído",
   "cv.docLang": "Idioma do currículo",
   "cv.docLangFixed":
