@@ -1,6 +1,6 @@
 // Checks every screen of the list in e2e/screens.ts the same way: no accessibility violation found by
 // axe-core in any of the four languages, and nothing fixed on the page covering a control or the QR
-// code on a phone and on a laptop, and every field's own text readable.
+// code on a phone and on a laptop, every field's own text readable, and on a laptop no list cutting its choice.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
@@ -185,9 +185,26 @@ async function faintControls(page: Page): Promise<string[]> {
   });
 }
 
+/** Drop-down lists too narrow for the choice they show, whose name is then cut. */
+async function cutChoices(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const ctx = document.createElement("canvas").getContext("2d")!;
+    const out: string[] = [];
+    for (const el of document.querySelectorAll("select")) {
+      if (el.getClientRects().length === 0) continue;
+      const cs = getComputedStyle(el);
+      ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const text = el.selectedOptions[0]?.textContent ?? "";
+      const room = el.clientWidth - Number.parseFloat(cs.paddingLeft) - Number.parseFloat(cs.paddingRight);
+      if (ctx.measureText(text).width > room + 1) out.push(`select#${el.id} "${text}"`);
+    }
+    return out;
+  });
+}
+
 describe("floating controls and the page width", () => {
   for (const s of SCREENS) {
-    it(`${s.name}: nothing fixed covers a control or the QR code, nothing runs past the window, no faint field`, async () => {
+    it(`${s.name}: nothing fixed covers a control or the QR code, nothing runs past the window, no faint field or cut choice`, async () => {
       for (const size of [
         { width: 375, height: 812 },
         { width: 1280, height: 800 },
@@ -205,6 +222,8 @@ describe("floating controls and the page width", () => {
         const wide = await tab.page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
         expect(wide, `${s.name} · ${size.width} is wider than the window`).toBeLessThanOrEqual(0);
         expect(await faintControls(tab.page), `${s.name} · ${size.width}`).toEqual([]);
+        // On a laptop every list has room for its choice (a phone may cut the longest names).
+        if (size.width >= 1280) expect(await cutChoices(tab.page), s.name).toEqual([]);
         await tab.context.close();
       }
     });

@@ -125,7 +125,7 @@ export async function viewCard(el: HTMLElement, _route: unknown, signal: AbortSi
           <fieldset class="card-layouts"><legend class="sr-only">${t("card.model")}</legend>
             ${answer.layouts.map((l) => choice("layout", l, html`${layoutThumb(l)}<span>${t(`layout.${l}`)}</span>`, card.layout === l))}
           </fieldset>
-          <div class="row">
+          <div class="row card-picks">
             <div class="field"><label for="card-size">${t("card.size")}</label>
               <select id="card-size" data-sel="size">${answer.sizes.map((s) => html`<option value="${s}"${s === card.size ? raw(" selected") : ""}>${t(`size.${s}`)}</option>`)}</select></div>
             <div class="field"><label for="card-font">${t("card.font")}</label>
