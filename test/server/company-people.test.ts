@@ -2,6 +2,7 @@
 // account per e-mail across ordinary and business accounts, blocking and what a blocked person
 // meets, the signature block, access sent again, and a contact person confined to their own plan.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { settled } from "../../src/server/http/after";
 import { today } from "../../src/server/time";
 import { call, signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
@@ -32,6 +33,8 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 async function lastMailTo(to: string): Promise<string> {
+  // Access e-mails are queued with the action and delivered once it has answered.
+  await settled(svc.ctx);
   const row = await svc.ctx.db
     .selectFrom("outbox")
     .select("text_body")
@@ -179,6 +182,18 @@ describe("blocking, signatures and access", () => {
     });
     expect(byAdmin.statusCode, byAdmin.body).toBe(200);
     expect((await p.as("GET", "/company")).statusCode).toBe(403);
+    const trail = await svc.ctx.db
+      .selectFrom("audit_log")
+      .select(["action", "actor_type"])
+      .where("action", "like", "enterprise.%block")
+      .where("details", "like", `%Acme ${seq}"%`)
+      .orderBy("id")
+      .execute();
+    expect(trail.map((x) => `${x.actor_type} ${x.action}`)).toEqual([
+      "enterprise enterprise.member_block",
+      "enterprise enterprise.member_unblock",
+      "admin enterprise.contact_block",
+    ]);
   });
 
   it("blocks a person's signature and sends the access again with a new temporary password", async () => {
@@ -186,9 +201,15 @@ describe("blocking, signatures and access", () => {
     const email = `sig${seq}@acme.test`;
     const added = await p.as("POST", "/company/users", { people: [row("Sig", email)] });
     const person = added.json().enterprise.people.find((x: any) => x.email === email);
+    // The person's own switch shows in the list beside the company's block.
+    const own = await signInMailed(email);
+    expect((await own("PUT", "/signature", { enabled: true })).statusCode).toBe(200);
     const res = await p.as("POST", `/company/people/member/${person.id}/signature`, { blocked: true });
     expect(res.statusCode, res.body).toBe(200);
-    expect(res.json().enterprise.people.find((x: any) => x.id === person.id).account.sig_blocked).toBe(true);
+    expect(res.json().enterprise.people.find((x: any) => x.id === person.id).account).toMatchObject({
+      sig_blocked: true,
+      sig_enabled: true,
+    });
     const back = await p.as("POST", `/company/people/member/${person.id}/signature`, { blocked: false });
     expect(back.json().enterprise.people.find((x: any) => x.id === person.id).account.sig_blocked).toBe(
       false,
@@ -197,6 +218,24 @@ describe("blocking, signatures and access", () => {
     const first = await tempPassword(email);
     const resent = await p.as("POST", "/company/access", { email });
     expect(resent.statusCode, resent.body).toBe(200);
+
+    // Each of these was the contact person's doing, in the company's part of the trail.
+    const trail = await svc.ctx.db
+      .selectFrom("audit_log")
+      .select(["action", "actor_type"])
+      .where("actor_email", "=", p.contact)
+      .where("area", "=", "enterprise")
+      .where("action", "not like", "auth.%")
+      .where("action", "not like", "account.%")
+      .orderBy("id")
+      .execute();
+    expect(trail.map((x) => x.action)).toEqual([
+      "enterprise.user_add",
+      "signature.block",
+      "signature.unblock",
+      "enterprise.access_sent",
+    ]);
+    expect(trail.every((x) => x.actor_type === "enterprise")).toBe(true);
     const second = await tempPassword(email);
     expect(second).not.toBe(first);
     const old = await call(svc, {
@@ -270,7 +309,7 @@ describe("the company card", () => {
   it("is laid out by a contact person and drawn for each member with their own name and contacts", async () => {
     const p = await plan(3);
     const email = `card${seq}@acme.test`;
-    await p.as("POST", "/company/users", { people: [row("Mara", email)] });
+    await p.as("POST", "/company/users", { people: [{ ...row("Mara", email), phone: "(11) 97654-3210" }] });
     const member = await signInMailed(email);
     const before = (await member("GET", "/card")).json();
     expect(before.enterprise).toEqual({ company: `Acme ${seq}`, locked: true, has_design: false });
@@ -285,6 +324,8 @@ describe("the company card", () => {
     expect(after.card).toMatchObject({ layout: "central", company: "Acme Cartões", email: "" });
     const face = (await member("POST", "/card/preview", { card: { ...layout, company: "Hacked" } })).json();
     expect(face.front).toContain("Mara Silva");
+    expect(face.front).toContain("(11) 97654-3210");
+    expect(face.front).toContain(email);
     expect(face.front).toContain("Acme Cartões");
     expect(face.front).not.toContain("Hacked");
     expect(face.front).not.toContain("carla@private.test");

@@ -2,6 +2,7 @@
 // recorded by hand or charged through the gateway and confirmed by its notice, status changes, and
 // what the plan's people may use as each of these happens.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { settled } from "../../src/server/http/after";
 import { addDays, today } from "../../src/server/time";
 import { fakeAsaas } from "../fakes/asaas";
 import { call } from "../helpers/people";
@@ -47,6 +48,7 @@ const contact = () => {
 
 /** Signs in with the temporary password the access e-mail carried; answers the person's plan. */
 async function planOfMailed(email: string) {
+  await settled(svc.ctx);
   const mail = await svc.ctx.db
     .selectFrom("outbox")
     .select("text_body")

@@ -117,7 +117,7 @@ async function saveContacts(
       continue;
     }
     try {
-      const made = await ctx.db.transaction().execute(async (trx) => {
+      const mailed = await ctx.db.transaction().execute(async (trx) => {
         const p = await createPerson(trx, e.id, "contact", { ...c, lang });
         await audit(
           trx,
@@ -130,9 +130,9 @@ async function saveContacts(
           },
           req,
         );
-        return p;
+        return mailAccess({ ...ctx, db: trx } as Ctx, p, p.password, req.log);
       });
-      if (await mailAccess(ctx, made, made.password, req.log)) sent++;
+      if (mailed) sent++;
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
       problems.push({ who: email || name, why: msg(lang, err.key, err.values) });

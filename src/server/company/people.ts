@@ -96,7 +96,7 @@ export async function createPerson(
     if (uniqueFault(err, "cpf")) throw new HttpError(409, "auth.cpfTaken");
     throw err;
   }
-  await createMainResume(trx, { id: accountId, name: p.name, email: p.email, lang });
+  await createMainResume(trx, { id: accountId, name: p.name, email: p.email, phone: p.phone, lang });
   const base = { enterprise_id: entId, account_id: accountId, invited_at: now, created_at: now };
   const person =
     kind === "contact"
@@ -109,7 +109,10 @@ export async function createPerson(
   return { accountId, personId: person.id, password, email: p.email, name: p.name, lang };
 }
 
-/** The access e-mail with the temporary password; true when it was handed to a mail transport. */
+/**
+ * The access e-mail with the temporary password, queued through `ctx.db` (a transaction's handle
+ * keeps it with the account or the new password); true when some mail transport will carry it.
+ */
 export async function mailAccess(
   ctx: Ctx,
   a: { name: string; email: string; lang: string },
@@ -119,15 +122,10 @@ export async function mailAccess(
   const lang = toLang(a.lang);
   const link = `${ctx.settings.baseUrl}/app/`;
   const text = msg(lang, "mail.access.text", { name: a.name.split(" ")[0], link, email: a.email, password });
-  try {
-    await sendMail(
-      ctx,
-      { to: a.email, subject: msg(lang, "mail.access.subject"), text, html: mailHtml(text, [link]) },
-      log,
-    );
-  } catch (err) {
-    log?.error({ err: (err as Error).message }, "access e-mail not sent");
-    return false;
-  }
+  await sendMail(
+    ctx,
+    { to: a.email, subject: msg(lang, "mail.access.subject"), text, html: mailHtml(text, [link]) },
+    log,
+  );
   return !!ctx.settings.smtpUrl || !ctx.settings.production;
 }

@@ -9,6 +9,7 @@ import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { hasKey } from "../gateways";
 import { Nullable } from "../http/schemas";
+import { type SignatureState, signaturesOf } from "../signature/store";
 import { dateTime, today } from "../time";
 import { accessState, courtesyUntil, currentPaid, nextPeriod, periodsOf, periodValue } from "./access";
 import {
@@ -107,7 +108,7 @@ const cpfMasked = (cpf: string | null) =>
     ? `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`
     : (cpf ?? "");
 
-function personJson(p: PersonRow) {
+function personJson(p: PersonRow, sig: SignatureState | undefined) {
   return {
     kind: p.kind,
     id: p.id,
@@ -125,7 +126,7 @@ function personJson(p: PersonRow) {
       last_login_at: dateTime(p.last_login_at),
       must_change: !!p.must_change,
       sig_blocked: !!p.sig_blocked,
-      sig_enabled: false,
+      sig_enabled: !!sig?.enabled,
     },
   };
 }
@@ -181,6 +182,10 @@ export async function enterpriseRecord(
     opts.list ? seatsUsed(db, id) : null,
   ]);
   const people = [...contacts, ...members];
+  const sigs = await signaturesOf(
+    db,
+    people.map((p) => p.account_id),
+  );
   return {
     id: e.id,
     company: e.company,
@@ -216,7 +221,7 @@ export async function enterpriseRecord(
     paid: a.paid,
     has_design: design,
     asaas: asaasReady(ctx, e),
-    people: people.map(personJson),
+    people: people.map((p) => personJson(p, sigs.get(p.account_id))),
     payments: a.payments.map(paymentJson),
     ...(a.next
       ? { next_period: { start: a.next.start, end: a.next.end, amount: a.next.amount, n: a.next.n } }

@@ -69,7 +69,7 @@ async function takeSeat(trx: Db, e: EnterpriseRow): Promise<void> {
 
 /**
  * Adds users one at a time, each in its own transaction, so a refusal (a used or malformed
- * e-mail, no seat left) leaves the others added; each one's access is mailed once it is saved.
+ * e-mail, no seat left) leaves the others added; each one's access e-mail is queued with it.
  */
 export async function addUsers(
   ctx: Ctx,
@@ -85,7 +85,7 @@ export async function addUsers(
   for (const p of people) {
     const name = `${(p.first_name ?? "").trim()} ${(p.last_name ?? "").trim()}`.trim();
     try {
-      const made = await ctx.db.transaction().execute(async (trx) => {
+      const { made, mailed } = await ctx.db.transaction().execute(async (trx) => {
         await takeSeat(trx, e);
         const made = await createPerson(trx, e.id, "member", { ...p, name, lang });
         await audit(
@@ -99,11 +99,13 @@ export async function addUsers(
           },
           req,
         );
-        return made;
+        // The access e-mail is queued with the account: both are kept, or neither.
+        const mailed = await mailAccess({ ...ctx, db: trx } as Ctx, made, made.password, req.log);
+        return { made, mailed };
       });
       added++;
+      if (mailed) sent++;
       await syncPlan(ctx, made.accountId);
-      if (await mailAccess(ctx, made, made.password, req.log)) sent++;
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
       problems.push({ who: p.email ?? "", why: msg(lang, err.key, err.values) });
@@ -134,10 +136,10 @@ export async function addContact(
       },
       req,
     );
+    await mailAccess({ ...ctx, db: trx } as Ctx, made, made.password, req.log);
     return made;
   });
   await syncPlan(ctx, made.accountId);
-  await mailAccess(ctx, made, made.password, req.log);
 }
 
 /** Blocks or unblocks a person's access to the plan; unblocking needs a free seat again. */
@@ -209,6 +211,11 @@ export async function resendAccess(
   const password = temporaryPassword();
   const hash = await hashPassword(password);
   const now = nowIso();
+  const row = await ctx.db
+    .selectFrom("accounts")
+    .select("lang")
+    .where("id", "=", p.account_id)
+    .executeTakeFirst();
   await ctx.db.transaction().execute(async (trx) => {
     await trx
       .updateTable("accounts")
@@ -230,14 +237,11 @@ export async function resendAccess(
       },
       req,
     );
+    // The new password and the e-mail that carries it are kept together or not at all.
+    const to = { name: p.name, email: p.email, lang: row?.lang ?? "pt" };
+    await mailAccess({ ...ctx, db: trx } as Ctx, to, password, req.log);
   });
   await endResets(ctx, p.account_id);
-  const lang = await ctx.db
-    .selectFrom("accounts")
-    .select("lang")
-    .where("id", "=", p.account_id)
-    .executeTakeFirst();
-  await mailAccess(ctx, { name: p.name, email: p.email, lang: lang?.lang ?? "pt" }, password, req.log);
 }
 
 export interface PersonEdit {

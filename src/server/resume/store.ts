@@ -21,6 +21,8 @@ export interface Owner {
   name: string;
   email: string;
   lang: string;
+  /** A mobile number known when the account is made (a company's people table), for the card. */
+  phone?: string;
 }
 
 /** A new account's main résumé: the name and e-mail it signed up with. */
@@ -32,7 +34,7 @@ export async function createMainResume(db: Db, a: Owner): Promise<number> {
     .values({
       account_id: a.id,
       title: msg(lang, "cv.mainTitle"),
-      doc: JSON.stringify(blankDoc({ name: a.name, email: a.email })),
+      doc: JSON.stringify(blankDoc({ name: a.name, email: a.email, ...(a.phone ? { phone: a.phone } : {}) })),
       template: DEFAULT_TEMPLATE,
       lang,
       is_public: 1,
