@@ -7,6 +7,7 @@ import { viewCompany } from "../../src/client/company/area";
 import { viewCardLocked } from "../../src/client/company/cardLocked";
 import { cpfReasonShown, filterPeople, type PlanPerson, peopleBox } from "../../src/client/company/people";
 import { DICT, setLang } from "../../src/client/frame/i18n";
+import { planLabel } from "../../src/client/frame/shell";
 import { state } from "../../src/client/frame/state";
 import en from "../../src/lang/en/index";
 import { accountRecord } from "../helpers/records";
@@ -464,5 +465,41 @@ describe("the company area", () => {
     });
     expect(toastText()).toContain("Access was sent to rui@acme.test");
     expect(el.querySelector(".banner.ok")!.textContent).toContain("layout is ready");
+  });
+
+  it("counts the seats a batch took while the table stays as it is", async () => {
+    const el = await open(ent());
+    routes["POST /company/users"] = () => [200, { enterprise: ent({ used: 3 }), added: 2, sent: 2 }];
+    const box = el.querySelector<HTMLElement>("[data-add-users]")!;
+    const fill = (row: number, values: Record<string, string>) => {
+      for (const [f, v] of Object.entries(values)) {
+        const input = box.querySelector<HTMLInputElement>(`tr[data-row="${row}"] [data-f="${f}"]`)!;
+        input.value = v;
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+      }
+    };
+    fill(0, { first_name: "Rui", last_name: "Dias", cpf: "529.982.247-25", email: "rui@acme.test" });
+    box.querySelector<HTMLButtonElement>("[data-add-row]")!.click();
+    fill(1, { first_name: "Ivo", last_name: "Reis", cpf: "111.444.777-35", email: "ivo@acme.test" });
+    box.querySelector<HTMLButtonElement>("[data-send]")!.click();
+    await flush();
+    expect([...el.querySelectorAll(".co-figures b")].map((b) => b.textContent)).toEqual(["3", "3", "0"]);
+    expect(el.querySelector<HTMLButtonElement>("[data-contact-add]")!.disabled).toBe(true);
+    expect(box.querySelector("[data-report]")!.textContent).toContain("2 user(s) added");
+  });
+
+  it.each([
+    [
+      "a company's plan",
+      { tier: "gratis", enterprise: { company: "Acme", until: "9999-12-31" } },
+      "pill ok",
+      "Business plan",
+    ],
+    ["no plan", { tier: "gratis" }, "pill", "No plan"],
+    ["a paid plan", { tier: "pro", plan_name: "Pro", plan: "" }, "pill paid", "Pro"],
+  ])("labels %s in the menu's plan pill", (_name, plan, tone, text) => {
+    const markup = planLabel(plan as any).markup;
+    expect(markup).toContain(`class="${tone}"`);
+    expect(markup).toContain(text);
   });
 });

@@ -109,7 +109,7 @@ export function addUsersBox<E>(el: HTMLElement, opts: AddUsersOptions<E>): { ref
   const rowMarkup = (r: PersonRow, i: number, dup: Set<string>): Raw => {
     const err = rowError(r, dup);
     const field = (f: Field, attrs: Raw, label: string) =>
-      html`<td><input data-f="${f}" value="${r[f]}" aria-label="${label}" autocomplete="off" ${attrs}></td>`;
+      html`<td data-label="${label}" data-cell="${f}"><input data-f="${f}" value="${r[f]}" aria-label="${label}" autocomplete="off" ${attrs}></td>`;
     return html`<tr data-row="${i}" class="${err ? "bad" : ""}">
       ${field("first_name", html`maxlength="60"`, t("imp.c.first"))}
       ${field("last_name", html`maxlength="60"`, t("imp.c.last"))}

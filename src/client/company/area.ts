@@ -38,6 +38,13 @@ export async function viewCompany(el: HTMLElement, _route: unknown, signal: Abor
   let ent = first.enterprise;
   const currency = first.currency;
 
+  /** The seat figures and the new-contact button after a batch, which leaves the rest of the screen as it is. */
+  const seats = () => {
+    el.querySelector("[data-used]")!.textContent = String(ent.used);
+    el.querySelector("[data-free]")!.textContent = String(freeSeats(ent));
+    el.querySelector<HTMLButtonElement>("[data-contact-add]")!.disabled = ent.used >= ent.max_users;
+  };
+
   const draw = () => {
     const left = freeSeats(ent);
     const closed = CLOSED_STATES.includes(ent.access);
@@ -51,9 +58,9 @@ export async function viewCompany(el: HTMLElement, _route: unknown, signal: Abor
           ${accessPill(ent.access)}
         </div>
         <div class="co-figures">
-          <p><b>${ent.used}</b> <span>${t("co.used")}</span></p>
+          <p><b data-used>${ent.used}</b> <span>${t("co.used")}</span></p>
           <p><b>${ent.max_users}</b> <span>${t("co.max")}</span></p>
-          <p><b>${left}</b> <span>${t("co.left")}</span></p>
+          <p><b data-free>${left}</b> <span>${t("co.left")}</span></p>
         </div>
       </section>
       ${closed ? html`<p class="banner warn" role="status">${icon("lock")}<span>${t(`co.closed.${ent.access}`)}</span></p>` : ""}
@@ -75,7 +82,7 @@ export async function viewCompany(el: HTMLElement, _route: unknown, signal: Abor
           <div class="field"><label for="co-c-phone">${t("adm.ent.c.phone")}</label><input id="co-c-phone" name="phone" type="tel" maxlength="20" autocomplete="off"></div>
         </div>
         <p class="form-error" role="alert"></p>
-        <div class="actions"><button type="submit" class="btn primary" ${ent.used >= ent.max_users ? "disabled" : ""}>${icon("plus")}<span>${t("co.contactAdd")}</span></button></div>
+        <div class="actions"><button type="submit" class="btn primary" data-contact-add ${ent.used >= ent.max_users ? "disabled" : ""}>${icon("plus")}<span>${t("co.contactAdd")}</span></button></div>
       </form>
       <div data-payments></div>
     </div>`.markup;
@@ -99,6 +106,7 @@ export async function viewCompany(el: HTMLElement, _route: unknown, signal: Abor
         done: (next) => {
           ent = next;
           people.refresh();
+          seats();
         },
       });
     paymentsBox(

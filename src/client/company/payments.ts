@@ -30,9 +30,9 @@ function paymentRow(p: EntPayment, currency: string, admin: boolean): Raw {
       : "";
   return html`<tr>
     <td>${raw(fmtDate(p.period_start))} – ${raw(fmtDate(p.period_end))}${p.note ? html`<br><small class="muted">${p.note}</small>` : ""}</td>
-    <td>${money(p.amount_cents, currency)}</td>
-    <td><span class="pill ${PST[p.status] ?? ""}">${t(`pay2.st.${p.status}`)}</span>${state ? html`<br><small class="muted">${state}</small>` : ""}</td>
-    <td>${t(p.method === "asaas" ? "pay2.m.asaas" : "pay2.m.manual")}${
+    <td data-label="${t("pay2.c.amount")}">${money(p.amount_cents, currency)}</td>
+    <td data-label="${t("pay2.c.status")}"><span class="pill ${PST[p.status] ?? ""}">${t(`pay2.st.${p.status}`)}</span>${state ? html`<br><small class="muted">${state}</small>` : ""}</td>
+    <td data-label="${t("pay2.c.how")}">${t(p.method === "asaas" ? "pay2.m.asaas" : "pay2.m.manual")}${
       p.invoice_url
         ? html`<br><a href="${p.invoice_url}" target="_blank" rel="noopener noreferrer" data-external>${t("pay2.invoice")}</a>`
         : ""
@@ -81,7 +81,7 @@ export function paymentsHtml(e: Enterprise, currency: string, admin: boolean): R
     ${e.access === "unpaid" ? html`<p class="banner warn">${icon("lock")}<span>${t(admin ? "pay2.unpaidAdm" : "pay2.unpaidCo")}</span></p>` : ""}
     ${
       pays.length
-        ? html`<div class="table-wrap"><table class="adm-table">
+        ? html`<div class="table-wrap"><table class="adm-table stack-table">
           <thead><tr><th>${t("pay2.c.period")}</th><th>${t("pay2.c.amount")}</th><th>${t("pay2.c.status")}</th><th>${t("pay2.c.how")}</th><th></th></tr></thead>
           <tbody>${pays.map((p) => paymentRow(p, currency, admin))}</tbody>
         </table></div>`

@@ -121,10 +121,10 @@ function actions(p: PlanPerson, admin: boolean, self?: string): Raw {
 function personRow(p: PlanPerson, admin: boolean, self?: string): Raw {
   return html`<tr class="${p.blocked ? "muted" : ""}" data-person="${p.kind}-${p.id}">
     <td><b>${p.name || p.email}</b>${isSelf(p, self) ? html` <span class="pill">${t("adm.a.you")}</span>` : ""}<br><small class="muted">${p.email}</small></td>
-    <td>${p.account?.cpf || "—"}</td>
-    <td>${p.phone || "—"}</td>
-    <td>${p.kind === "contact" ? html`<span class="pill paid">${t("ppl.contact")}</span>` : html`<span class="pill">${t("ppl.member")}</span>`}${p.role ? html`<br><small class="muted">${p.role}</small>` : ""}</td>
-    <td>${statusCell(p)}</td>
+    <td data-label="${t("acct.cpf")}">${p.account?.cpf || "—"}</td>
+    <td data-label="${t("acct.phone")}">${p.phone || "—"}</td>
+    <td data-label="${t("ppl.c.role")}">${p.kind === "contact" ? html`<span class="pill paid">${t("ppl.contact")}</span>` : html`<span class="pill">${t("ppl.member")}</span>`}${p.role ? html`<br><small class="muted">${p.role}</small>` : ""}</td>
+    <td data-label="${t("ppl.c.status")}">${statusCell(p)}</td>
     <td>${actions(p, admin, self)}</td>
   </tr>`;
 }
@@ -156,7 +156,7 @@ export function peopleBox<E extends WithPeople>(
     const view = pageOf(shown, page, per);
     page = view.page;
     const table = view.rows.length
-      ? html`<div class="table-wrap"><table class="adm-table people-table">
+      ? html`<div class="table-wrap"><table class="adm-table stack-table people-table">
           <thead><tr><th>${t("ppl.c.person")}</th><th>${t("acct.cpf")}</th><th>${t("acct.phone")}</th><th>${t("ppl.c.role")}</th><th>${t("ppl.c.status")}</th><th></th></tr></thead>
           <tbody>${view.rows.map((p) => personRow(p, admin, opts.self))}</tbody>
         </table></div>`

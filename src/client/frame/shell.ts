@@ -70,6 +70,8 @@ export function planLabel(plan: Partial<PlanRecord> | null | undefined): Raw {
     const name = plan.plan_name || t("plan.paid");
     return html`<span class="pill paid">${cycle ? `${name} · ${cycle}` : name}</span>`;
   }
+  // Access through a company's business plan is a plan too, not "No plan".
+  if (plan?.enterprise) return html`<span class="pill ok">${t("co.eyebrow")}</span>`;
   if (plan?.tier === "trial") {
     return html`<span class="pill courtesy">${textWith("plan.courtesyUntil", { date: raw(fmtDate(plan.trial_ends_at)) })}</span>`;
   }

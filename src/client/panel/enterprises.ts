@@ -35,14 +35,14 @@ function row(e: Enterprise, currency: string): Raw {
     : `${billingName(e.billing)}${e.courtesy_days > 0 ? ` · ${t("adm.ent.courtesyN", { n: e.courtesy_days })}` : ""}`;
   return html`<tr>
     <td><a href="#enterprise/${e.id}"><b>${e.company}</b></a>${e.cnpj ? html`<br><small class="muted">${e.cnpj}</small>` : ""}</td>
-    <td>${raw(fmtDate(e.starts_on))} – ${raw(fmtDate(e.ends_on))}<br><small class="muted">${kind}</small></td>
+    <td data-label="${t("adm.ent.col.validity")}">${raw(fmtDate(e.starts_on))} – ${raw(fmtDate(e.ends_on))}<br><small class="muted">${kind}</small></td>
     <td><span class="narrow-only">${t("adm.ent.col.users")}: </span>${e.used} / ${e.max_users}</td>
-    <td>${
+    <td data-label="${t("adm.ent.col.value")}">${
       lifetime || !e.period_value
         ? "—"
         : html`${money(e.period_value, currency)}<br><small class="muted">${t(e.billing === "yearly" ? "adm.ent.perYear" : "adm.ent.perMonth")}</small>`
     }</td>
-    <td>${accessPill(e.access)}${e.paid ? html`<br><small class="muted">${t("pay2.paidNow")}</small>` : ""}</td>
+    <td data-label="${t("adm.ent.col.status")}">${accessPill(e.access)}${e.paid ? html`<br><small class="muted">${t("pay2.paidNow")}</small>` : ""}</td>
     <td><a class="btn small" href="#enterprise/${e.id}">${t("adm.ent.open")}</a></td>
   </tr>`;
 }
@@ -52,7 +52,7 @@ function rowsHtml(all: Enterprise[], currency: string): Raw {
   const page = pageOf(shown, entList.page, entList.per);
   entList.page = page.page;
   const table = page.rows.length
-    ? html`<div class="table-wrap"><table class="adm-table">
+    ? html`<div class="table-wrap"><table class="adm-table stack-table">
         <thead><tr><th>${t("adm.ent.col.company")}</th><th>${t("adm.ent.col.validity")}</th><th>${t("adm.ent.col.users")}</th>
           <th>${t("adm.ent.col.value")}</th><th>${t("adm.ent.col.status")}</th><th></th></tr></thead>
         <tbody>${page.rows.map((e) => row(e, currency))}</tbody>
