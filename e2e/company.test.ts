@@ -30,10 +30,15 @@ async function contactPlan(email: string): Promise<any> {
 }
 
 async function signIn(email: string): Promise<string> {
-  const { messages } = await (
-    await fetch(`${svc.base}/dev/outbox/${svc.env.OUTBOX_KEY}/messages.json`)
-  ).json();
-  const mail = messages.find((m: any) => m.to_address === email);
+  // The access e-mail is delivered just after the answer that queued it.
+  let mail: any;
+  for (let tries = 0; !mail && tries < 50; tries++) {
+    if (tries) await new Promise((r) => setTimeout(r, 100));
+    const { messages } = await (
+      await fetch(`${svc.base}/dev/outbox/${svc.env.OUTBOX_KEY}/messages.json`)
+    ).json();
+    mail = messages.find((m: any) => m.to_address === email);
+  }
   const password = /(?:Senha temporária|Temporary password): (\S+)/.exec(mail.text_body)![1];
   return (await callOk(svc, null, "/auth/login", { method: "POST", body: { email, password } })).token;
 }

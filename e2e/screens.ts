@@ -93,6 +93,13 @@ export const SCREENS: Screen[] = [
     path: "/admin/#legal",
     ready: '[data-form="legal"] #lg-text',
   },
+  { name: "panel business plans", who: "admin", path: "/admin/#enterprises", ready: "[data-rows]" },
+  {
+    name: "panel new business plan",
+    who: "admin",
+    path: "/admin/#enterprise/new",
+    ready: "form[data-contract] [data-calc]",
+  },
   { name: "website", who: "guest", path: "/?lang={lang}", ready: "#contact form" },
   {
     name: "no connection",

@@ -135,7 +135,7 @@ export function addUsersBox<E>(el: HTMLElement, opts: AddUsersOptions<E>): { ref
         <span class="hint">${t("imp.formats")}</span>
       </div>
       <div class="table-wrap"><table class="adm-table imp-table">
-        <thead><tr><th>${t("imp.c.first")}</th><th>${t("imp.c.last")}</th><th>${t("imp.c.cpf")}</th><th>${t("imp.c.email")}</th><th>${t("imp.c.phone")}</th><th></th></tr></thead>
+        <thead><tr><th>${t("imp.c.first")}</th><th>${t("imp.c.last")}</th><th>${t("imp.c.cpf")}</th><th>${t("imp.c.email")}</th><th>${t("imp.c.phone")}</th><th><span class="sr-only">${t("common.remove")}</span></th></tr></thead>
         <tbody>${rows.map((r, i) => rowMarkup(r, i, dup))}</tbody>
       </table></div>
       <div class="actions">

@@ -82,7 +82,7 @@ export function paymentsHtml(e: Enterprise, currency: string, admin: boolean): R
     ${
       pays.length
         ? html`<div class="table-wrap"><table class="adm-table stack-table">
-          <thead><tr><th>${t("pay2.c.period")}</th><th>${t("pay2.c.amount")}</th><th>${t("pay2.c.status")}</th><th>${t("pay2.c.how")}</th><th></th></tr></thead>
+          <thead><tr><th>${t("pay2.c.period")}</th><th>${t("pay2.c.amount")}</th><th>${t("pay2.c.status")}</th><th>${t("pay2.c.how")}</th><th><span class="sr-only">${t("adm.col.actions")}</span></th></tr></thead>
           <tbody>${pays.map((p) => paymentRow(p, currency, admin))}</tbody>
         </table></div>`
         : html`<p class="empty">${t("pay2.none")}</p>`

@@ -157,7 +157,7 @@ export function peopleBox<E extends WithPeople>(
     page = view.page;
     const table = view.rows.length
       ? html`<div class="table-wrap"><table class="adm-table stack-table people-table">
-          <thead><tr><th>${t("ppl.c.person")}</th><th>${t("acct.cpf")}</th><th>${t("acct.phone")}</th><th>${t("ppl.c.role")}</th><th>${t("ppl.c.status")}</th><th></th></tr></thead>
+          <thead><tr><th>${t("ppl.c.person")}</th><th>${t("acct.cpf")}</th><th>${t("acct.phone")}</th><th>${t("ppl.c.role")}</th><th>${t("ppl.c.status")}</th><th><span class="sr-only">${t("adm.col.actions")}</span></th></tr></thead>
           <tbody>${view.rows.map((p) => personRow(p, admin, opts.self))}</tbody>
         </table></div>`
       : html`<p class="empty">${t("ppl.none")}</p>`;

@@ -54,7 +54,7 @@ function rowsHtml(all: Enterprise[], currency: string): Raw {
   const table = page.rows.length
     ? html`<div class="table-wrap"><table class="adm-table stack-table">
         <thead><tr><th>${t("adm.ent.col.company")}</th><th>${t("adm.ent.col.validity")}</th><th>${t("adm.ent.col.users")}</th>
-          <th>${t("adm.ent.col.value")}</th><th>${t("adm.ent.col.status")}</th><th></th></tr></thead>
+          <th>${t("adm.ent.col.value")}</th><th>${t("adm.ent.col.status")}</th><th><span class="sr-only">${t("adm.col.actions")}</span></th></tr></thead>
         <tbody>${page.rows.map((e) => row(e, currency))}</tbody>
       </table></div>`
     : html`<p class="empty">${t(all.length ? "adm.ent.noneFound" : "adm.ent.empty")}</p>`;
