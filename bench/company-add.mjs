@@ -1,7 +1,8 @@
 // Adding 300 people to a business plan through the company area, as the people table sends them:
-// groups of three, one after the other, each person's access mailed to the outbox while the call
-// answers. Reports the total and the share of it spent hashing the temporary passwords (scrypt at
-// the service's cost, measured apart) and mailing (the same outbox work, measured apart).
+// groups of three, one after the other, each person's access e-mail queued with their account and
+// delivered to the outbox just after the answer; the run ends when the last one is there. Reports
+// the total and the share of it spent hashing the temporary passwords (scrypt at the service's
+// cost, measured apart) and mailing (the same outbox work, measured apart).
 
 import { spawn } from "node:child_process";
 import { scrypt } from "node:crypto";
@@ -66,24 +67,35 @@ async function api(base, token, path, method = "GET", body) {
   return json;
 }
 
+/** The temporary password of an access e-mail, delivered just after the answer that queued it. */
 async function tempPassword(base, email) {
-  const res = await fetch(`${base}/dev/outbox/${KEY}/messages.json`);
-  const m = (await res.json()).messages.find((x) => x.to_address === email);
-  return /: ([A-Za-z0-9]{12})\n/.exec(m.text_body)[1];
+  for (let tries = 0; tries < 50; tries++) {
+    const res = await fetch(`${base}/dev/outbox/${KEY}/messages.json`);
+    const m = (await res.json()).messages.find((x) => x.to_address === email);
+    if (m) return /: ([A-Za-z0-9]{12})\n/.exec(m.text_body)[1];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no access e-mail for ${email}`);
 }
 
 /** One scrypt at the service's default cost, as a temporary password is hashed. */
 const hashOnce = () =>
   new Promise((resolve, reject) => {
-    const t = performance.now();
     scrypt(
       "temporary12a",
       "0123456789abcdef",
       64,
       { N: 2 ** 17, r: 8, p: 1, maxmem: 300 * 1024 * 1024 },
-      (e) => (e ? reject(e) : resolve(performance.now() - t)),
+      (e) => (e ? reject(e) : resolve()),
     );
   });
+
+/** A group's temporary passwords hashed side by side, as the service hashes them; the time taken. */
+async function hashGroup(n) {
+  const t = performance.now();
+  await Promise.all(Array.from({ length: n }, hashOnce));
+  return performance.now() - t;
+}
 
 /**
  * The work of one access e-mail to the outbox, done as the service does it: the message through
@@ -167,19 +179,21 @@ export async function benchCompanyAdd(count = PEOPLE) {
       const res = await api(svc.base, token, "/company/users", "POST", { people });
       if (res.added !== people.length) throw new Error(`group ${i / 3}: ${JSON.stringify(res.problems)}`);
       groups.push(performance.now() - g);
-      // One hash between groups, so both are measured under the same load of a shared machine.
-      hashes.push(await hashOnce());
+      // One group's hashing between groups, so both are measured under the same load of a shared machine.
+      hashes.push(await hashGroup(people.length));
     }
+    // The access e-mails are delivered just after each answer: the run ends with the last one.
+    await tempPassword(svc.base, `p${count - 1}@bench.test`);
     const total = performance.now() - t0 - hashes.reduce((a, b) => a + b, 0);
 
-    const hashing = median(hashes) * count;
+    const hashing = median(hashes) * groups.length;
     const mails = await mailTimes(30);
     const mailing = median(mails) * count;
 
     console.log(`company area: ${count} people in ${groups.length} groups of 3`);
     console.log(`  total ${(total / 1000).toFixed(1)} s, median group ${median(groups).toFixed(0)} ms`);
     console.log(
-      `  password hashing ≈ ${(hashing / 1000).toFixed(1)} s (${((100 * hashing) / total).toFixed(0)}%, scrypt N=2^17 median ${median(hashes).toFixed(0)} ms each)`,
+      `  password hashing ≈ ${(hashing / 1000).toFixed(1)} s (${((100 * hashing) / total).toFixed(0)}%, scrypt N=2^17, a group's three side by side median ${median(hashes).toFixed(0)} ms)`,
     );
     console.log(
       `  mail to the outbox ≈ ${(mailing / 1000).toFixed(2)} s (${((100 * mailing) / total).toFixed(1)}%, median ${median(mails).toFixed(1)} ms each)`,

@@ -2,6 +2,7 @@
 // figures the service is held to. Not a test: nothing here fails on a timing.
 //   npm run bench                    everything
 //   npm run bench -- --table         only what the table needs
+//   npm run bench -- --only company  only the benchmarks whose name or file holds that word
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { ROOT } from "./lib.mjs";
@@ -26,9 +27,12 @@ const suites = [
 ];
 
 const tableOnly = process.argv.includes("--table");
+const onlyAt = process.argv.indexOf("--only");
+const only = onlyAt > 0 ? (process.argv[onlyAt + 1] ?? "").toLowerCase() : "";
 const results = {};
 for (const [name, file, fn, inTable] of suites) {
   if (tableOnly && !inTable) continue;
+  if (only && !`${name} ${file}`.toLowerCase().includes(only)) continue;
   if (!existsSync(join(ROOT, "bench", file))) continue;
   console.log(`\n## ${name}`);
   const mod = await import(file);

@@ -15,7 +15,7 @@ import { addDays, nowIso, today } from "../time";
 import { ContractBody, type ContractInput, readContract } from "./contract";
 import "./messages";
 import { chargeNext, recordManual, settleCharge } from "./payments";
-import { createPerson, mailAccess } from "./people";
+import { createPerson, mailAccess, newSecrets } from "./people";
 import "./plan";
 import { accessOf, EnterpriseAnswer, EnterpriseSchema, enterpriseRecord, syncEnterprise } from "./record";
 import {
@@ -117,8 +117,9 @@ async function saveContacts(
       continue;
     }
     try {
+      const [secret] = await newSecrets(1);
       const mailed = await ctx.db.transaction().execute(async (trx) => {
-        const p = await createPerson(trx, e.id, "contact", { ...c, lang });
+        const p = await createPerson(trx, e.id, "contact", { ...c, lang }, secret);
         await audit(
           trx,
           {

@@ -38,6 +38,24 @@ export function checkedPerson(p: NewPerson) {
   return { name, email, cpf, phone: (p.phone ?? "").trim(), role: cleanName(p.role ?? "") };
 }
 
+/** A new temporary password with its hash, made before the transaction that stores it. */
+export interface Secret {
+  password: string;
+  hash: string;
+}
+
+/**
+ * Temporary passwords for `n` new people, hashed side by side: scrypt runs on the thread pool, so a
+ * group of three costs about one hash, and no transaction is held open while it works.
+ */
+export const newSecrets = (n: number): Promise<Secret[]> =>
+  Promise.all(
+    Array.from({ length: n }, async () => {
+      const password = temporaryPassword();
+      return { password, hash: await hashPassword(password) };
+    }),
+  );
+
 const uniqueFault = (err: unknown, column: string) => {
   const m = String((err as Error)?.message ?? "");
   return /unique|duplicate/i.test(m) && m.includes(column);
@@ -45,7 +63,7 @@ const uniqueFault = (err: unknown, column: string) => {
 
 /**
  * Makes the account and the person row inside `trx` (the caller commits and writes its audit
- * entry), and gives back the temporary password to mail once committed. One account per e-mail
+ * entry) with the temporary password of `secret`, given back to be mailed. One account per e-mail
  * across ordinary and business accounts: a used e-mail or CPF is refused with 409.
  */
 export async function createPerson(
@@ -53,6 +71,7 @@ export async function createPerson(
   entId: number,
   kind: PersonKind,
   input: NewPerson,
+  secret: Secret,
 ): Promise<{
   accountId: number;
   personId: number;
@@ -66,8 +85,7 @@ export async function createPerson(
     throw new HttpError(409, "auth.emailTaken");
   if (p.cpf && (await trx.selectFrom("accounts").select("id").where("cpf", "=", p.cpf).executeTakeFirst()))
     throw new HttpError(409, "auth.cpfTaken");
-  const password = temporaryPassword();
-  const hash = await hashPassword(password);
+  const { password, hash } = secret;
   const lang = toLang(input.lang);
   const now = nowIso();
   const slug = await uniqueSlug(trx as Database, p.name);

@@ -15,7 +15,7 @@ import type { Ctx } from "../context";
 import { HttpError } from "../errors";
 import { msg } from "../i18n/messages";
 import { nowIso } from "../time";
-import { createPerson, mailAccess } from "./people";
+import { createPerson, mailAccess, newSecrets } from "./people";
 import {
   type Db,
   type EnterpriseRow,
@@ -82,12 +82,13 @@ export async function addUsers(
   const problems: Problem[] = [];
   let added = 0;
   let sent = 0;
-  for (const p of people) {
+  const secrets = await newSecrets(people.length);
+  for (const [i, p] of people.entries()) {
     const name = `${(p.first_name ?? "").trim()} ${(p.last_name ?? "").trim()}`.trim();
     try {
       const { made, mailed } = await ctx.db.transaction().execute(async (trx) => {
         await takeSeat(trx, e);
-        const made = await createPerson(trx, e.id, "member", { ...p, name, lang });
+        const made = await createPerson(trx, e.id, "member", { ...p, name, lang }, secrets[i]);
         await audit(
           trx,
           {
@@ -122,9 +123,10 @@ export async function addContact(
   actor: Actor,
   req: FastifyRequest,
 ): Promise<void> {
+  const [secret] = await newSecrets(1);
   const made = await ctx.db.transaction().execute(async (trx) => {
     await takeSeat(trx, e);
-    const made = await createPerson(trx, e.id, "contact", { ...input, lang: langOf(req) });
+    const made = await createPerson(trx, e.id, "contact", { ...input, lang: langOf(req) }, secret);
     await audit(
       trx,
       {
