@@ -148,7 +148,7 @@ describe("the main group", () => {
     });
     const flush = () => new Promise((r) => setTimeout(r, 0));
 
-    it("redraws every form from the answer, and a refusal stays in its own form", async () => {
+    it("redraws every form from the answer keeping unsaved typing elsewhere, and a refusal stays in its own form", async () => {
       document.body.innerHTML = '<div id="box"></div><div id="toast"></div>';
       const box = document.getElementById("box")!;
       settingsMain(box, REC, new AbortController().signal);
@@ -164,7 +164,9 @@ describe("the main group", () => {
       expect(box.querySelector('[data-form="sales"] .form-error')!.textContent).toBe("");
       expect(field("msg_fr").value).toBe("typed, not saved");
 
-      field("grace_days").value = "9";
+      field("grace_days").value = "09";
+      field("sales_paused").checked = !field("sales_paused").checked;
+      const paused = field("sales_paused").checked;
       box.querySelector<HTMLFormElement>('[data-form="billing"]')!.requestSubmit();
       await flush();
       await flush();
@@ -176,8 +178,10 @@ describe("the main group", () => {
         "intro_month_days",
         "intro_year_days",
       ]);
+      // The saved form shows the answer; the others keep what was typed there and not saved.
       expect(field("grace_days").value).toBe("9");
-      expect(field("msg_fr").value).toBe(""); // the whole group was drawn again
+      expect(field("msg_fr").value).toBe("typed, not saved");
+      expect(field("sales_paused").checked).toBe(paused);
       expect(document.getElementById("toast")!.textContent).toBe("Settings saved");
     });
   });

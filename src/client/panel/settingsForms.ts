@@ -218,27 +218,68 @@ export function mainGroup(rec: SettingsRecord): Raw {
   </div>`;
 }
 
-/** Draws the main group into `box` and keeps it drawn from the latest settings record. */
+type Typed = { form: string; name: string; value: string | boolean };
+
+/** What is typed in the forms of `box` (but `except`) and differs from what was drawn. */
+export function typedIn(box: HTMLElement, except?: string): Typed[] {
+  const out: Typed[] = [];
+  for (const form of box.querySelectorAll<HTMLFormElement>("form[data-form]")) {
+    const name = form.dataset.form ?? "";
+    if (name === except) continue;
+    for (const el of form.elements) {
+      if (el instanceof HTMLInputElement && el.type === "checkbox") {
+        if (el.checked !== el.defaultChecked) out.push({ form: name, name: el.name, value: el.checked });
+      } else if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        if (el.value !== el.defaultValue) out.push({ form: name, name: el.name, value: el.value });
+      } else if (el instanceof HTMLSelectElement) {
+        const drawn = [...el.options].find((o) => o.defaultSelected) ?? el.options[0];
+        if (drawn && el.value !== drawn.value) out.push({ form: name, name: el.name, value: el.value });
+      }
+    }
+  }
+  return out;
+}
+
+function putBack(box: HTMLElement, typed: Typed[]): void {
+  for (const v of typed) {
+    const el = box.querySelector<HTMLFormElement>(`form[data-form="${v.form}"]`)?.elements.namedItem(v.name);
+    if (el instanceof HTMLInputElement && el.type === "checkbox") el.checked = v.value === true;
+    else if (
+      el instanceof HTMLInputElement ||
+      el instanceof HTMLTextAreaElement ||
+      el instanceof HTMLSelectElement
+    )
+      el.value = String(v.value);
+  }
+}
+
+/**
+ * Draws the main group into `box` and keeps it drawn from the latest settings record. A redraw
+ * after one form was saved keeps what is typed and not yet saved in the others.
+ */
 export function settingsMain(box: HTMLElement, first: SettingsRecord, signal: AbortSignal): void {
   let rec = first;
-  const adopt = (next: SettingsRecord) => {
+  const adopt = (next: SettingsRecord, saved?: string) => {
     rec = next;
     const me = admin();
     if (me) me.translate = !!next.translate?.configured;
-    paint();
+    paint(saved);
   };
-  const save = async (body: Record<string, unknown>, done = t("adm.s.saved")) => {
+  const save = async (form: string, body: Record<string, unknown>, done = t("adm.s.saved")) => {
     const next = await api<SettingsRecord>("/admin/settings", { method: "PUT", body, signal });
     toast(done);
-    adopt(next);
+    adopt(next, form);
   };
 
-  const paint = () => {
+  const paint = (saved?: string) => {
+    const typed = typedIn(box, saved);
     box.innerHTML = mainGroup(rec).markup;
+    putBack(box, typed);
     for (const name of ["sales", "billing", "asaas", "translate"] as const) {
       const form = box.querySelector<HTMLFormElement>(`[data-form="${name}"]`)!;
       bindForm(form, (fields) =>
         save(
+          name,
           formBody(
             name,
             fields,
@@ -302,7 +343,7 @@ export function settingsMain(box: HTMLElement, first: SettingsRecord, signal: Ab
         void busy(btn, async () => {
           formLine(form!, "");
           try {
-            await save({ deepl_clear: true }, t("adm.tr.cleared"));
+            await save("translate", { deepl_clear: true }, t("adm.tr.cleared"));
           } catch (err) {
             formLine(form!, errText(err));
           }
