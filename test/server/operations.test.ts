@@ -168,7 +168,14 @@ describe("a stop", () => {
         });
         slow.on("error", reject);
       });
+      const connected = new Promise<void>((resolve) =>
+        slow.once("socket", (s) => (s.connecting ? s.once("connect", () => resolve()) : resolve())),
+      );
       slow.write(body.slice(0, 10));
+      // In flight means the service has read the request's head: a request that only arrives once the
+      // stop was asked is rightly refused with 503, so give a loaded machine time to read it.
+      await connected;
+      await new Promise((r) => setTimeout(r, 250));
 
       expect((await post(one.base, "/auth/forgot", { email })).status).toBe(200);
       for (let i = 0; ; i++) {
