@@ -1,6 +1,6 @@
 // What a phone (375 × 812) shows: the public résumé in the Modern template with the person's side
 // box under the name, the Languages panel's addresses whole and clear of their copy buttons, and
-// résumé tabs whose long titles end in an ellipsis.
+// résumé tabs whose long titles end in an ellipsis; the open Share tab in sight in its strip.
 import type { Browser } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -107,6 +107,19 @@ describe("on a phone", () => {
     );
     expect(titles.some((t) => t.cut)).toBe(true);
     for (const t of titles) expect(t).toMatchObject({ ellipsis: "ellipsis", inside: true });
+    await tab.context.close();
+  });
+  it("the Share screen opened on a later tab shows that tab in its sideways strip", async () => {
+    const tab = await phoneTab("/app/#share?tab=stats");
+    const { page } = tab;
+    const open = page.locator('.share-tabs [aria-selected="true"]');
+    await expect.poll(() => open.getAttribute("data-tab")).toBe("stats");
+    const inside = await open.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      const strip = b.parentElement!.getBoundingClientRect();
+      return r.left >= strip.left - 1 && r.right <= strip.right + 1;
+    });
+    expect(inside).toBe(true);
     await tab.context.close();
   });
 });

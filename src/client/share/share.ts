@@ -278,6 +278,8 @@ export async function viewShare(el: HTMLElement, route: Route, signal: AbortSign
       b.setAttribute("aria-selected", on ? "true" : "false");
       b.tabIndex = on ? 0 : -1;
       if (on && focus) b.focus();
+      // On a phone the strip scrolls sideways: keep the open tab in sight.
+      if (on) b.scrollIntoView?.({ block: "nearest", inline: "nearest" });
     }
     for (const p of el.querySelectorAll<HTMLElement>("[data-pane]")) p.hidden = p.dataset.pane !== name;
     loadPane(name);
@@ -285,6 +287,9 @@ export async function viewShare(el: HTMLElement, route: Route, signal: AbortSign
   loadPane(shareTab);
 
   const tablist = el.querySelector<HTMLElement>(".share-tabs")!;
+  tablist
+    .querySelector<HTMLElement>(`[data-tab="${shareTab}"]`)
+    ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   tablist.addEventListener(
     "keydown",
     (e) => {
