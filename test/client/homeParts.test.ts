@@ -64,12 +64,13 @@ describe("sparkline", () => {
     expect(pts[14]).toBe("144.8,43.5");
     expect(pts[29]).toBe("300.0,6.0");
     expect(pts.filter((_, i) => ![0, 14, 29].includes(i)).every((p) => p.endsWith(",56.0"))).toBe(true);
-    const dot = svg.querySelector("circle")!;
-    expect([dot.getAttribute("cx"), dot.getAttribute("cy"), dot.getAttribute("r")]).toEqual([
-      "300.0",
-      "6.0",
-      "3.5",
-    ]);
+    // The dot: radius 3.5 on screen, as the round cap of a zero-length line on the last point.
+    const dot = svg.querySelector(".spark-dot")!;
+    expect(
+      ["x1", "y1", "x2", "y2", "stroke-width", "stroke-linecap", "vector-effect"].map((a) =>
+        dot.getAttribute(a),
+      ),
+    ).toEqual(["300.0", "6.0", "300.0", "6.0", "7", "round", "non-scaling-stroke"]);
   });
 
   it("draws an empty list as a flat line on the baseline", () => {
@@ -95,7 +96,7 @@ describe("sparkline", () => {
       "line",
       "path",
       "polyline",
-      "circle",
+      "line",
     ]);
     const line = svg.querySelector("polyline")!;
     expect(line.getAttribute("stroke-width")).toBe("2");

@@ -73,6 +73,6 @@ export function sparkline(entries: readonly DayCount[], label?: string, zone?: s
     <line class="spark-base" x1="0" y1="${BASE_Y}" x2="${W}" y2="${BASE_Y}" vector-effect="non-scaling-stroke"/>
     <path class="spark-area" d="${area}"/>
     <polyline class="spark-line" points="${points.join(" ")}" fill="none" stroke-width="2" vector-effect="non-scaling-stroke"/>
-    <circle class="spark-dot" cx="${lastX}" cy="${lastY}" r="3.5"/>
+    <line class="spark-dot" x1="${lastX}" y1="${lastY}" x2="${lastX}" y2="${lastY}" stroke-width="7" stroke-linecap="round" vector-effect="non-scaling-stroke"/>
   </svg>`;
 }
