@@ -57,6 +57,8 @@ describe("legal documents in the panel", () => {
       person.api("GET", "/resume", undefined, h);
     expect((await gated()).statusCode).toBe(200);
 
+    // Times are kept to the second: start from texts written earlier, so the edit's time is later.
+    await svc.ctx.db.updateTable("legal_docs").set({ updated_at: "2026-01-01 00:00:00" }).execute();
     const fix = await api("PUT", "/admin/legal", { docs: { terms: { en: "Fixed typo." } } });
     expect(fix.statusCode, fix.body).toBe(200);
     expect(fix.json().version).toBe(1);
