@@ -171,7 +171,15 @@ describe("the test checkout", () => {
     });
     expect([pay.statusCode, pay.headers.location]).toEqual([303, "http://127.0.0.1:9/app/?payment=ok"]);
     const plan = await planOf(p);
-    expect(plan).toMatchObject({ active: true, tier: "pro", plan: "mensal", plan_id: 3, gateway: "asaas" });
+    // A monthly charge renews by itself until cancelled.
+    expect(plan).toMatchObject({
+      active: true,
+      tier: "pro",
+      plan: "mensal",
+      plan_id: 3,
+      gateway: "asaas",
+      cancel_at_period_end: false,
+    });
     expect((await p.api("GET", "/resume")).statusCode).toBe(200);
     // Paying again from the same page changes nothing.
     await call(svc, { method: "POST", url: `${path}/pay` });
@@ -215,7 +223,8 @@ describe("the test checkout", () => {
       await p.api("POST", "/billing/checkout", { plan_id: 3, cycle: "anual", method: "pix", cpf_cnpj: CPF })
     ).json().url;
     await call(svc, { method: "POST", url: `${new URL(url).pathname}/pay` });
-    expect(await planOf(p)).toMatchObject({ plan: "anual", renewable: false });
+    // Paid once: its period ends as it is, so the app says "valid until" and offers no cancelling.
+    expect(await planOf(p)).toMatchObject({ plan: "anual", renewable: false, cancel_at_period_end: true });
     const early = await p.api("POST", "/billing/checkout", { plan_id: 3, cycle: "anual", method: "pix" });
     expect(early.statusCode).toBe(409);
     // Twenty days left.
@@ -274,6 +283,7 @@ describe("plans given in the panel", () => {
       plan: "prazo",
       gateway: "manual",
       renews_at: until,
+      cancel_at_period_end: true,
       features: { card: true, resume: false },
     });
     // A new grant replaces the earlier one.
@@ -546,7 +556,13 @@ describe("Stripe", () => {
     await send(paid);
     await send(paid);
     const plan = await planOf(p);
-    expect(plan).toMatchObject({ active: true, gateway: "stripe", plan: "anual", renewable: false });
+    expect(plan).toMatchObject({
+      active: true,
+      gateway: "stripe",
+      plan: "anual",
+      renewable: false,
+      cancel_at_period_end: false,
+    });
     expect(plan.renews_at).toBe(new Date(end * 1000).toISOString().slice(0, 10));
     expect((await statusOf(p)).payments).toMatchObject([
       { amount: 27442, status: "RECEIVED", invoice_url: "https://invoice.stripe.test/in_1" },

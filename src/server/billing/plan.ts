@@ -57,6 +57,17 @@ export function accessUntil(s: SubscriptionRow, graceDays: number): string | nul
   return renewing ? addDays(s.period_end, graceDays) : s.period_end;
 }
 
+/**
+ * Whether a subscription's period is followed by another without the person doing anything: a
+ * monthly charge, or a yearly subscription at Stripe, not cancelled. A yearly payment through Asaas
+ * is made once and a manual grant is the panel's, so their periods end as they are ("valid until").
+ */
+function renewsByItself(s: SubscriptionRow, testAs?: string | null): boolean {
+  if (s.cancel_at_period_end || s.gateway === "manual" || s.cycle === "vitalicio") return false;
+  const gateway = s.gateway === "test" ? (testAs ?? "test") : s.gateway;
+  return s.cycle === "mensal" || (s.cycle === "anual" && gateway === "stripe");
+}
+
 const later = (a: string | null, b: string | null) => (!a ? b : !b ? a : a > b ? a : b);
 
 export function computePlan(p: PlanInputs) {
@@ -108,7 +119,7 @@ export function computePlan(p: PlanInputs) {
     max_resumes: Math.max(paid.resume ? planResumes : 1, trial ? p.courtesyMaxResumes : 1),
     trial_ends_at: trial ? p.trialEndsAt : null,
     renews_at: current && !lifetime ? current.period_end : null,
-    cancel_at_period_end: !!current?.cancel_at_period_end,
+    cancel_at_period_end: !!current && !renewsByItself(current, p.testAs),
     gateway: current?.gateway === "test" ? (p.testAs ?? "test") : (current?.gateway ?? ""),
     renewable,
     ...(ent ? { enterprise: { company: ent.company, until: ent.until ?? "", manager: ent.manager } } : {}),
