@@ -339,6 +339,11 @@ describe("edits reach the saved document", () => {
       "Globex",
       "Analyst",
     ]);
+    // Each entry's tools are described by that entry's heading, after the move too.
+    const described = [...section.querySelectorAll<HTMLButtonElement>("[data-remove]")].map(
+      (b) => document.getElementById(b.getAttribute("aria-describedby") ?? "")?.textContent,
+    );
+    expect(described).toEqual(["Globex", "Analyst"]);
     section.querySelector<HTMLButtonElement>('.cv-item[data-i="1"] [data-remove]')!.click();
     const sent = await leave();
     expect(sent.resume.experience).toEqual([

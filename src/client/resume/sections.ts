@@ -151,13 +151,16 @@ export function itemFields(list: ListName, item: Item, i: number): Raw {
 
 function itemMarkup(list: ListName, items: Item[], i: number): Raw {
   const item = items[i];
+  // The tools are described by the entry's heading, so a screen reader tells "Remove" of one entry
+  // from "Remove" of the next.
+  const name = `cv-${list}-${i}-label`;
   return html`<li class="cv-item" data-i="${i}">
     <div class="cv-item-head" data-n="${i + 1}">
-      <h3 class="cv-item-label" data-label><bdi>${itemLabel(list, item)}</bdi></h3>
+      <h3 class="cv-item-label" id="${name}" data-label><bdi>${itemLabel(list, item)}</bdi></h3>
       <div class="cv-item-tools">
-        <button type="button" class="btn small ghost icon-only" data-move="-1" aria-label="${t("common.moveUp")}" title="${t("common.moveUp")}"${i === 0 ? raw(" disabled") : ""}>${icon("up")}</button>
-        <button type="button" class="btn small ghost icon-only" data-move="1" aria-label="${t("common.moveDown")}" title="${t("common.moveDown")}"${i === items.length - 1 ? raw(" disabled") : ""}>${icon("down")}</button>
-        <button type="button" class="btn small ghost icon-only danger-ink" data-remove aria-label="${t("common.remove")}" title="${t("common.remove")}">${icon("x")}</button>
+        <button type="button" class="btn small ghost icon-only" data-move="-1" aria-label="${t("common.moveUp")}" aria-describedby="${name}" title="${t("common.moveUp")}"${i === 0 ? raw(" disabled") : ""}>${icon("up")}</button>
+        <button type="button" class="btn small ghost icon-only" data-move="1" aria-label="${t("common.moveDown")}" aria-describedby="${name}" title="${t("common.moveDown")}"${i === items.length - 1 ? raw(" disabled") : ""}>${icon("down")}</button>
+        <button type="button" class="btn small ghost icon-only danger-ink" data-remove aria-label="${t("common.remove")}" aria-describedby="${name}" title="${t("common.remove")}">${icon("x")}</button>
       </div>
     </div>
     <div class="cv-item-body">${itemFields(list, item, i)}</div>
