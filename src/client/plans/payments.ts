@@ -53,7 +53,7 @@ function userCell(p: PaymentRow): Raw {
  * empty text). Invoice buttons carry their address in `data-url`; the hosting screen opens them.
  */
 export function paymentsTable(rows: PaymentRow[], currency: string, withUser = false): Raw {
-  return html`<div class="table-wrap"><table class="table payments">
+  return html`<div class="table-wrap" tabindex="0"><table class="table payments">
     <thead><tr>
       <th scope="col">${t("adm.p.date")}</th>
       ${withUser ? html`<th scope="col">${t("adm.p.user")}</th>` : ""}
