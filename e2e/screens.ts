@@ -80,6 +80,8 @@ export const SCREENS: Screen[] = [
     },
   },
   { name: "panel apps", who: "admin", path: "/admin/#apps", ready: '[data-app="android"] [data-file]' },
+  { name: "panel plans", who: "admin", path: "/admin/#plans", ready: "table.phone-rows [data-edit]" },
+  { name: "panel payments", who: "admin", path: "/admin/#payments", ready: "[data-payments]" },
   { name: "panel contacts", who: "admin", path: "/admin/#contacts", ready: '[data-box="contacts"]' },
   {
     name: "panel business-plan requests",
