@@ -55,13 +55,31 @@ export function cleanText(v: unknown, lines = false): string {
 
 const PHONE = /^\+?[\d\s().-]{6,30}$/;
 
-function check(
-  lang: Lang,
-  errors: FieldErrors,
-  field: string,
-  value: string,
-  rule: { required?: string; max: number; label: string; ok?: (v: string) => boolean; bad?: string },
-) {
+interface Rule {
+  required?: string;
+  max: number;
+  label: string;
+  ok?: (v: string) => boolean;
+  bad?: string;
+}
+
+// The fields both forms ask for, checked alike.
+const NAME: Rule = { required: "site.err.name", max: LIMITS.name, label: "site.f.name" };
+const EMAIL: Rule = {
+  required: "site.err.email",
+  max: LIMITS.email,
+  label: "site.f.email",
+  ok: emailOk,
+  bad: "site.err.email",
+};
+const PHONE_RULE: Rule = {
+  max: LIMITS.phone,
+  label: "site.f.phone",
+  ok: (v) => PHONE.test(v),
+  bad: "site.err.phone",
+};
+
+function check(lang: Lang, errors: FieldErrors, field: string, value: string, rule: Rule) {
   if (!value) {
     if (rule.required) errors[field] = msg(lang, rule.required);
   } else if (value.length > rule.max) {
@@ -79,24 +97,9 @@ export function checkContact(lang: Lang, body: Record<string, unknown>) {
     message: cleanText(body.message, true),
   };
   const errors: FieldErrors = {};
-  check(lang, errors, "name", values.name, {
-    required: "site.err.name",
-    max: LIMITS.name,
-    label: "site.f.name",
-  });
-  check(lang, errors, "email", values.email, {
-    required: "site.err.email",
-    max: LIMITS.email,
-    label: "site.f.email",
-    ok: emailOk,
-    bad: "site.err.email",
-  });
-  check(lang, errors, "phone", values.phone, {
-    max: LIMITS.phone,
-    label: "site.f.phone",
-    ok: (v) => PHONE.test(v),
-    bad: "site.err.phone",
-  });
+  check(lang, errors, "name", values.name, NAME);
+  check(lang, errors, "email", values.email, EMAIL);
+  check(lang, errors, "phone", values.phone, PHONE_RULE);
   check(lang, errors, "message", values.message, {
     required: "site.err.message",
     max: LIMITS.message,
@@ -120,24 +123,9 @@ export function checkLead(lang: Lang, body: Record<string, unknown>) {
     max: LIMITS.company,
     label: "site.f.company",
   });
-  check(lang, errors, "name", values.name, {
-    required: "site.err.name",
-    max: LIMITS.name,
-    label: "site.f.name",
-  });
-  check(lang, errors, "email", values.email, {
-    required: "site.err.email",
-    max: LIMITS.email,
-    label: "site.f.email",
-    ok: emailOk,
-    bad: "site.err.email",
-  });
-  check(lang, errors, "phone", values.phone, {
-    max: LIMITS.phone,
-    label: "site.f.phone",
-    ok: (v) => PHONE.test(v),
-    bad: "site.err.phone",
-  });
+  check(lang, errors, "name", values.name, NAME);
+  check(lang, errors, "email", values.email, EMAIL);
+  check(lang, errors, "phone", values.phone, PHONE_RULE);
   check(lang, errors, "team_size", values.team_size, {
     max: 10,
     label: "site.f.team",
