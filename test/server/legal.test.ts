@@ -2,6 +2,7 @@
 // that every account must accept (428 `legal` to clients that can show the gate), the fields the
 // service fills, and the public pages drawing the light format with nothing of the text as markup.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ADMIN_ENV, adminToken } from "../helpers/admin";
 import { signUp } from "../helpers/people";
 import { type TestService, testService } from "../helpers/service";
 
@@ -19,23 +20,11 @@ function api(method: string, url: string, body?: unknown) {
 
 beforeAll(async () => {
   svc = await testService({
-    ADMIN_EMAIL: "boss@example.com",
-    ADMIN_PASSWORD: "first admin password",
+    ...ADMIN_ENV,
     LEGAL_COMPANY_NAME: "Vellumark Ltda.",
     TRANSLATE_FAKE: "true",
   });
-  const login = await svc.app.inject({
-    method: "POST",
-    url: "/api/admin/login",
-    payload: { email: "boss@example.com", password: "first admin password" },
-  });
-  const set = await svc.app.inject({
-    method: "PUT",
-    url: "/api/admin/me",
-    payload: { name: "Boss", new_password: "the boss password" },
-    headers: { authorization: `Bearer ${login.json().token}` },
-  });
-  boss = set.json().token;
+  boss = await adminToken(svc);
 });
 afterAll(() => svc.close());
 

@@ -4,6 +4,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { settled } from "../../src/server/http/after";
 import { currencyFor } from "../../src/server/site/page";
+import { ADMIN_ENV, adminToken } from "../helpers/admin";
 import { type TestService, testService } from "../helpers/service";
 
 let svc: TestService;
@@ -45,19 +46,8 @@ async function outbox(to: string) {
 const HOSTILE = `<img src=x onerror="alert(1)"> & <script>alert('x')</script>`;
 
 beforeAll(async () => {
-  svc = await testService({ ADMIN_EMAIL: "boss@example.com", ADMIN_PASSWORD: "first admin password" });
-  const login = await svc.app.inject({
-    method: "POST",
-    url: "/api/admin/login",
-    payload: { email: "boss@example.com", password: "first admin password" },
-  });
-  const set = await svc.app.inject({
-    method: "PUT",
-    url: "/api/admin/me",
-    payload: { name: "Boss", new_password: "the boss password" },
-    headers: { authorization: `Bearer ${login.json().token}` },
-  });
-  boss = set.json().token;
+  svc = await testService(ADMIN_ENV);
+  boss = await adminToken(svc);
 });
 afterAll(() => svc.close());
 
