@@ -67,6 +67,8 @@ export async function benchPdfLoad() {
   const svc = await startServer(join(ROOT, "dist/server/main.js"), {
     PDF_PER_MINUTE: "100000",
     RENDER_QUEUE: "64",
+    // Every download drawn: the finished files kept in memory would answer all but the first.
+    PDF_CACHE_MB: "0",
   });
   const out = {};
   try {

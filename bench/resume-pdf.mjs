@@ -1,6 +1,8 @@
-// Résumé PDF: the service answering a two-page résumé's PDF (GET /api/resume/pdf, drawn afresh each
-// time) against headless Chromium printing the public page of the same résumé, already open, to
-// PDF; and the home screen's QR summary (GET /api/card/qr).
+// Résumé PDF: the service answering a two-page résumé's PDF (GET /api/resume/pdf) against headless
+// Chromium printing the public page of the same résumé, already open, to PDF; and the home screen's
+// QR summary (GET /api/card/qr). The service's side twice: the résumé downloaded again unchanged
+// (the finished file is kept), and the résumé just edited (a word of its summary changed before
+// each download, untimed, so every file is drawn).
 // Like for like: the résumé is cut (fewer experiences) until both print it on the same number of
 // pages, two; the two sides alternate in rounds, and each round's median is kept.
 //   node bench/resume-pdf.mjs      builds the service, then measures
@@ -24,10 +26,12 @@ const pagesOf = (buf) =>
       .match(/\/Type \/Page\b(?!s)/g) ?? []
   ).length;
 
-async function timed(fn, runs) {
+/** Median time of `fn` over `runs` calls; `before` runs ahead of each call, untimed. */
+async function timed(fn, runs, before) {
   const times = [];
   let last;
   for (let i = 0; i < runs; i++) {
+    if (before) await before();
     const t0 = performance.now();
     last = await fn();
     times.push(performance.now() - t0);
@@ -72,8 +76,10 @@ export async function benchResumePdf({ rounds = 7, runs = 9 } = {}) {
 
     // The same résumé on both sides, on two pages each.
     let jobs = 7;
+    let resume;
     for (;;) {
-      await put("/resume", { resume: twoPageResume(jobs), template: "classico" });
+      resume = twoPageResume(jobs);
+      await put("/resume", { resume, template: "classico" });
       await page.goto(user.links.resume, { waitUntil: "load" });
       out.pdfPages = pagesOf(await pdf());
       out.chromiumPages = pagesOf(await print());
@@ -81,33 +87,47 @@ export async function benchResumePdf({ rounds = 7, runs = 9 } = {}) {
       jobs--;
     }
     out.jobs = jobs;
+    let edits = 0;
+    const edit = () => put("/resume", { resume: { summary: `${resume.summary} (${++edits})` } });
 
-    await timed(pdf, 5); // warm-up: code paths compiled on both sides
+    await timed(pdf, 5, edit); // warm-up: code paths compiled on both sides
+    await timed(pdf, 5);
     await timed(print, 3);
     await timed(qr, 3);
-    const ours = [];
+    const again = [];
+    const drawn = [];
     const peer = [];
     const ratios = [];
+    const drawnRatios = [];
     let last;
     for (let r = 0; r < rounds; r++) {
+      const d = await timed(pdf, runs, edit);
       const a = await timed(pdf, runs);
       const b = await timed(print, runs);
-      last = a.last;
-      ours.push(a.ms);
+      last = d.last;
+      again.push(a.ms);
+      drawn.push(d.ms);
       peer.push(b.ms);
       ratios.push(b.ms / a.ms);
+      drawnRatios.push(b.ms / d.ms);
     }
-    out.pdfMs = median(ours);
+    out.pdfMs = median(again);
+    out.drawnMs = median(drawn);
     out.chromiumMs = median(peer);
     out.ratio = median(ratios);
+    out.drawnRatio = median(drawnRatios);
     out.pdfBytes = last.length;
     const q = [];
     for (let r = 0; r < rounds; r++) q.push((await timed(qr, runs)).ms);
     out.qrMs = median(q);
     console.log(
-      `résumé PDF (${jobs} experiences): service ${spread(ours)} ms (${out.pdfPages} pages, ${(out.pdfBytes / 1024).toFixed(0)} KB), ` +
-        `Chromium printing the open public page ${spread(peer)} ms (${out.chromiumPages} pages); ` +
-        `ratio ${spread(ratios)}× in the service's favour (aim ≥ 15×; medians of ${runs} per round, ${rounds} rounds)`,
+      `résumé PDF (${jobs} experiences, ${out.pdfPages} pages, ${(out.pdfBytes / 1024).toFixed(0)} KB): ` +
+        `service ${spread(drawn)} ms just edited (drawn), ${spread(again)} ms downloaded again unchanged; ` +
+        `Chromium printing the open public page ${spread(peer)} ms (${out.chromiumPages} pages)`,
+    );
+    console.log(
+      `résumé PDF vs Chromium: ${spread(drawnRatios)}× faster just edited, ${spread(ratios)}× downloaded again ` +
+        `(aim ≥ 15×; medians of ${runs} per round, ${rounds} rounds)`,
     );
     console.log(`first résumé PDF after start: ${out.firstMs.toFixed(1)} ms`);
     console.log(`QR summary (GET /api/card/qr): ${spread(q)} ms`);

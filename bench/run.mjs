@@ -51,7 +51,7 @@ console.log(`
 
 | what | now | aim |
 |---|---|---|
-| two-page résumé PDF, service vs Chromium printing the same résumé page | ${f(pdf.ratio)}× faster (${f(pdf.pdfMs)} vs ${f(pdf.chromiumMs)} ms, ${pdf.pdfPages ?? "?"} and ${pdf.chromiumPages ?? "?"} pages) | ≥ 15× faster |
+| two-page résumé PDF, service vs Chromium printing the same résumé page | ${f(pdf.drawnRatio)}× faster just edited, drawn (${f(pdf.drawnMs)} vs ${f(pdf.chromiumMs)} ms); ${f(pdf.ratio)}× downloaded again unchanged (${f(pdf.pdfMs)} ms); ${pdf.pdfPages ?? "?"} and ${pdf.chromiumPages ?? "?"} pages | ≥ 15× faster |
 | \`GET /api/me\` vs bare Fastify (autocannon, 32 connections, interleaved rounds) | ${f(svc.overhead, 2)}× slower at LOG_LEVEL=info (${f(svc.overheadSilent, 2)}× with logging off; CPU per request ${f(svc.cpuOverhead, 2)}×) | ≤ 1.5× |
 | sign-in page transfer (all assets) | ${f(weight["as served"])} KB (${f(weight["compression refused"])} KB uncompressed) | ≤ 200 KB |
 | typing in a large résumé, main-thread time per key | ${f(typing["large résumé"], 2)} ms (${f(typing["two-page résumé"], 2)} ms on a two-page résumé) | ≤ 8 ms |

@@ -100,8 +100,10 @@ export interface Settings {
   renderWorkers: number;
   /** Drawings waiting for a worker; past that, 503 with Retry-After. */
   renderQueue: number;
-  /** PDFs one account may download per minute from the app. */
+  /** PDFs drawn per minute for one account's downloads from the app. */
   pdfPerMinute: number;
+  /** Memory for finished PDFs, in MiB (0: every download is drawn). */
+  pdfCacheMb: number;
   /** Key for values stored encrypted (two-step secrets, gateway keys); drawn into DATA_DIR when empty. */
   secretKey: string;
   /** scrypt's N for passwords: a power of two, 2^17 by default and never less in production. */
@@ -241,6 +243,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     renderWorkers: int(env.RENDER_WORKERS, Math.max(1, Math.min(4, availableParallelism() - 1))) || 1,
     renderQueue: int(env.RENDER_QUEUE, 32),
     pdfPerMinute: int(env.PDF_PER_MINUTE, 20) || 20,
+    pdfCacheMb: int(env.PDF_CACHE_MB, 16),
     secretKey: env.SECRET_KEY || "",
     passwordCost: passwordCost(env.PASSWORD_COST, env.NODE_ENV === "production"),
     shareMailHourly: int(env.SHARE_MAIL_HOURLY, 10) || 10,

@@ -204,19 +204,25 @@ describe("PDFs drawn off the event loop", () => {
     const svc = await testService(env);
     const port = await freePort();
     await svc.app.listen({ port, host: "127.0.0.1" });
-    const p = await signUp(svc);
-    expect((await p.api("PUT", "/resume", { resume: bigResume })).statusCode).toBe(200);
-    const pdf = () =>
-      fetch(`http://127.0.0.1:${port}/api/resume/pdf`, { headers: { authorization: `Bearer ${p.token}` } });
-    return { svc, port, pdf };
+    /** A new account with the large résumé: a file no one has had yet, so it is drawn. */
+    const person = async () => {
+      const p = await signUp(svc);
+      expect((await p.api("PUT", "/resume", { resume: bigResume })).statusCode).toBe(200);
+      const pdf = () =>
+        fetch(`http://127.0.0.1:${port}/api/resume/pdf`, { headers: { authorization: `Bearer ${p.token}` } });
+      return { p, pdf };
+    };
+    return { svc, port, person };
   }
 
   it("answers the health check while ten PDFs are being drawn", async () => {
-    const { svc, port, pdf } = await listening({ RENDER_WORKERS: "2", PDF_PER_MINUTE: "100" });
+    const { svc, port, person } = await listening({ RENDER_WORKERS: "2", PDF_PER_MINUTE: "100" });
     try {
-      await (await pdf()).arrayBuffer(); // the workers are up and warm
+      await (await (await person()).pdf()).arrayBuffer(); // the workers are up and warm
+      const people = [];
+      for (let i = 0; i < 10; i++) people.push(await person());
       let done = 0;
-      const downloads = Array.from({ length: 10 }, () =>
+      const downloads = people.map(({ pdf }) =>
         pdf().then(async (r) => {
           const body = Buffer.from(await r.arrayBuffer());
           done++;
@@ -238,22 +244,34 @@ describe("PDFs drawn off the event loop", () => {
     }
   });
 
-  it("refuses past its queue with 503 and Retry-After, and limits each account per minute", {
+  it("refuses past its queue with 503 and Retry-After, and limits the drawings of each account per minute", {
     timeout: 40000,
   }, async () => {
-    const { svc, pdf } = await listening({ RENDER_WORKERS: "1", RENDER_QUEUE: "1", PDF_PER_MINUTE: "8" });
-    // The limit counts per clock minute: start well inside one, so the count is not reset half-way.
-    const into = Date.now() % 60000;
-    if (into > 45000) await new Promise((r) => setTimeout(r, 60000 - into + 50));
+    const { svc, person } = await listening({ RENDER_WORKERS: "1", RENDER_QUEUE: "1", PDF_PER_MINUTE: "3" });
     try {
-      const answers = await Promise.all(Array.from({ length: 6 }, () => pdf()));
+      const people = [];
+      for (let i = 0; i < 6; i++) people.push(await person());
+      const answers = await Promise.all(people.map(({ pdf }) => pdf()));
       const statuses = answers.map((r) => r.status);
       expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(2);
       const busy = answers.filter((r) => r.status === 503);
       expect(busy.length).toBeGreaterThan(0);
       expect(busy[0].headers.get("retry-after")).toBe("2");
-      const left = 8 - 6;
-      for (let i = 0; i < left; i++) expect((await pdf()).status).toBe(200);
+
+      // The limit counts per clock minute: start well inside one, so the count is not reset half-way.
+      const into = Date.now() % 60000;
+      if (into > 45000) await new Promise((r) => setTimeout(r, 60000 - into + 50));
+      const { p, pdf } = await person();
+      const edit = async (n: number) =>
+        expect((await p.api("PUT", "/resume", { resume: { summary: `Versão ${n}` } })).statusCode).toBe(200);
+      expect((await pdf()).status).toBe(200);
+      // The same file again is not drawn again, so it is not counted.
+      for (let i = 0; i < 5; i++) expect((await pdf()).status).toBe(200);
+      await edit(1);
+      expect((await pdf()).status).toBe(200);
+      await edit(2);
+      expect((await pdf()).status).toBe(200);
+      await edit(3);
       const over = await pdf();
       expect(over.status).toBe(429);
       expect((await over.json()).error).toMatch(/1 min/);

@@ -92,7 +92,7 @@ describe("the cost of a public PDF", () => {
     expect(await views(p.user.id)).toEqual([]);
   });
 
-  it("draws a public PDF once per version of the résumé, and again after each change", async () => {
+  it("draws a PDF once per version of the résumé, for the public and the owner alike, and again after each change", async () => {
     const p = await publicPerson({ personal: { name: "Ana Cache" }, summary: "Primeira versão." });
     const url = `/r/${p.user.slug}.pdf`;
     const first = await visit(url);
@@ -107,10 +107,13 @@ describe("the cost of a public PDF", () => {
     expect(drawn.count).toBe(3);
     // Every opening is still counted, drawn or not.
     expect((await views(p.user.id)).filter((v) => v.kind === "pdf")).toHaveLength(4);
-    // The owner's own download is always drawn afresh.
-    await p.api("GET", "/resume/pdf");
-    await p.api("GET", "/resume/pdf");
-    expect(drawn.count).toBe(5);
+    // The owner's download of the same version is the same file; another template is drawn once.
+    const own = await p.api("GET", "/resume/pdf");
+    expect(drawn.count).toBe(3);
+    await p.api("GET", "/resume/pdf?template=executivo");
+    await p.api("GET", "/resume/pdf?template=executivo");
+    expect(drawn.count).toBe(4);
+    expect(own.rawPayload.equals((await visit(url)).rawPayload)).toBe(true);
   });
 });
 

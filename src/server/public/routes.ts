@@ -187,9 +187,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: Ctx) {
       // keeps the framework from announcing a length of 0).
       if (req.method === "HEAD") return reply.send(Readable.from([]));
       recordView(ctx, req, a.id, row.id, "pdf");
-      return reply.send(
-        (await resumePdfFile(ctx, row, undefined, { cached: true, canonical: `${url}.json` })).data,
-      );
+      return reply.send((await resumePdfFile(ctx, row, undefined, { canonical: `${url}.json` })).data);
     }
     if (ext === "json") {
       recordView(ctx, req, a.id, row.id, "json");

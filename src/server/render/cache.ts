@@ -20,6 +20,11 @@ export class FileCache {
     return this.bytes;
   }
 
+  /** Whether the file for `key` is kept now (not whether one is being made). */
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
   /** The file for `key`, made by `make` only when it is not kept; callers asking at once share one making. */
   async get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
     const kept = this.entries.get(key);

@@ -2,6 +2,7 @@
 // public addresses.
 import { createHash } from "node:crypto";
 import { toLang } from "../../shared/langs";
+import type { ResumeDoc } from "../../shared/resume";
 import type { Ctx } from "../context";
 import { disposition, fileBase } from "../http/download";
 import { readImage } from "../media/upload";
@@ -18,24 +19,32 @@ import type { ResumeRow } from "./store";
 export const resumeFileName = (row: ResumeRow) => shownName(docOf(row).personal.name, toLang(row.lang));
 
 /**
- * PDFs drawn for the public addresses. The key holds the document itself (hashed), its image, the
- * template and the language, so a change made by any path shows at once.
+ * Finished PDFs, for every path that hands one out: the app's download, the public addresses and
+ * the e-mailed attachment. The key holds the document itself (hashed), its image, the template, the
+ * language and the address of its data, so a change made by any path shows at once, and a résumé
+ * downloaded again unchanged is not drawn again.
  */
-const publicPdfs = new FileCache(32, 16 * 1024 * 1024);
+const caches = new WeakMap<object, FileCache>();
+function pdfCache(settings: Ctx["settings"]): FileCache {
+  let c = caches.get(settings);
+  if (!c) caches.set(settings, (c = new FileCache(256, settings.pdfCacheMb * 1024 * 1024)));
+  return c;
+}
 
 export async function resumePdfFile(
   ctx: Ctx,
   row: ResumeRow,
   template?: unknown,
-  opts: { cached?: boolean; canonical?: string } = {},
+  opts: { canonical?: string; beforeDrawing?: () => Promise<void> } = {},
 ) {
   const doc = docOf(row);
   const lang = toLang(row.lang);
   const chosen = templateOr(template, row.template);
+  const canonical = opts.canonical ?? "";
   const make = async () => {
     const image = doc.personal.photo ? await readImage(ctx, doc.personal.photo) : null;
     // The JSON Resume travels inside every PDF, for systems that read the data rather than the pages.
-    const json = resumeJsonFile(ctx, row, opts.canonical ?? "");
+    const json = jsonOf(ctx, row, doc, canonical);
     return renderPool(ctx.settings).run("resumePdf", {
       doc,
       template: chosen,
@@ -43,7 +52,7 @@ export async function resumePdfFile(
       image: image ? { data: image, kind: doc.personal.photo_kind } : null,
       attachment: {
         name: "resume.json",
-        text: JSON.stringify(json.data, null, 2),
+        text: JSON.stringify(json, null, 2),
         type: "application/json",
         description: "JSON Resume",
       },
@@ -56,11 +65,14 @@ export async function resumePdfFile(
     row.photo,
     row.photo_kind,
     row.updated_at,
-    opts.canonical ?? "",
+    canonical,
     createHash("sha256").update(row.doc).digest("base64url"),
   ].join("|");
-  const data = opts.cached ? await publicPdfs.get(key, make) : await make();
-  return { data, name: resumeFileName(row) };
+  // A limit on drawing counts only the files that are drawn.
+  const pdfs = pdfCache(ctx.settings);
+  if (opts.beforeDrawing && !pdfs.has(key)) await opts.beforeDrawing();
+  const data = await pdfs.get(key, make);
+  return { data, name: shownName(doc.personal.name, lang) };
 }
 
 const pdfSuffix = (name: string) => (/(^|_)cv$/i.test(fileBase(name, false, "")) ? ".pdf" : "_CV.pdf");
@@ -74,14 +86,14 @@ export const pdfFileName = (name: string) => `${fileBase(name, true, "cv")}${pdf
 
 export function resumeJsonFile(ctx: Ctx, row: ResumeRow, canonical: string) {
   const doc = docOf(row);
-  const base = ctx.settings.baseUrl;
-  return {
-    data: jsonResume(doc, {
-      lang: toLang(row.lang),
-      imageUrl: doc.personal.photo ? `${base}/${doc.personal.photo}` : undefined,
-      canonical,
-      updatedAt: row.updated_at || nowIso(),
-    }),
-    name: resumeFileName(row),
-  };
+  return { data: jsonOf(ctx, row, doc, canonical), name: shownName(doc.personal.name, toLang(row.lang)) };
+}
+
+function jsonOf(ctx: Ctx, row: ResumeRow, doc: ResumeDoc, canonical: string) {
+  return jsonResume(doc, {
+    lang: toLang(row.lang),
+    imageUrl: doc.personal.photo ? `${ctx.settings.baseUrl}/${doc.personal.photo}` : undefined,
+    canonical,
+    updatedAt: row.updated_at || nowIso(),
+  });
 }

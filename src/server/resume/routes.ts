@@ -102,12 +102,14 @@ export async function resumeRoutes(app: Api, ctx: Ctx) {
       const a = account(req);
       requireFeature(ctx, a, "resume");
       const row = await pickResume(ctx, a, req.query.id);
-      // Each PDF is drawn afresh: plenty for a person, not for a script that loops.
-      await rateLimit(db, [
-        [{ name: "pdf:account", max: settings.pdfPerMinute, windowMs: 60000 }, String(a.id)],
-      ]);
+      // A résumé downloaded again unchanged comes from the finished files; drawing a new one is
+      // limited: plenty for a person, not for a script that loops.
       const file = await resumePdfFile(ctx, row, req.query.template, {
         canonical: `${resumeUrl(ctx, a.slug, row)}.json`,
+        beforeDrawing: () =>
+          rateLimit(db, [
+            [{ name: "pdf:account", max: settings.pdfPerMinute, windowMs: 60000 }, String(a.id)],
+          ]),
       });
       return reply
         .type("application/pdf")
