@@ -261,6 +261,44 @@ describe("résumé PDF layout", () => {
     expect((await fillsAt(data, "O"))[0]).toBe(fills[0]);
   });
 
+  it.each(TEMPLATES)("%s: every text is drawn in a colour set on its own page", async (template) => {
+    // Lines of one colour follow each other and the colour is set once for them; a column that goes
+    // on to another page, or comes back to one, sets it again there.
+    const data = await resumePdf({
+      template,
+      lang: "pt",
+      doc: normalizeDoc({
+        personal: person,
+        summary: Array.from({ length: 70 }, (_, i) => `Linha ${i + 1} do resumo.`).join("\n"),
+        skills: Array.from({ length: 40 }, (_, i) => `Competência ${i + 1}`),
+        color: "#1D6B3A",
+      }),
+    });
+    const doc = await getDocument({
+      data: new Uint8Array(data),
+      useSystemFonts: false,
+      isEvalSupported: false,
+    }).promise;
+    expect(doc.numPages).toBeGreaterThan(1);
+    for (let n = 1; n <= doc.numPages; n++) {
+      const ops = await (await doc.getPage(n)).getOperatorList();
+      let fill = "";
+      let texts = 0;
+      ops.fnArray.forEach((fn, i) => {
+        if (fn === OPS.setFillRGBColor) fill = String(ops.argsArray[i][0]).toUpperCase();
+        if (fn === OPS.showText) {
+          texts++;
+          expect(fill, `page ${n}`).not.toBe("");
+        }
+      });
+      expect(texts).toBeGreaterThan(0);
+    }
+    // The summary's lines on the second page keep the body's colour.
+    const lines = (await fillsAt(data, "L")).slice(-3);
+    expect(new Set(lines).size).toBe(1);
+    expect(lines[0]).not.toBe("#1D6B3A");
+  });
+
   it.each(TEMPLATES)("%s: names each language with its level, apart from the next", async (template) => {
     const pdf = await readPdf(
       await resumePdf({

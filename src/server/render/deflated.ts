@@ -1,8 +1,8 @@
 // How a document's bytes are made, at less cost than the library's own way and to the same bytes.
 // What a document writes again and again with the same bytes (a font's character map for the same
-// letters, the same attached file) is compressed once and kept by its exact content; page contents,
-// new in every document, use a faster level; text becomes bytes in one step, not a character at a
-// time, and the file leaves the document in one piece.
+// letters, the same attached file) is compressed once and kept by its exact content; streams are
+// compressed at a faster level than the library's; text becomes bytes in one step, not a character
+// at a time, and the file leaves the document in one piece.
 import { deflateSync } from "node:zlib";
 import { Memo } from "./memo";
 
@@ -28,8 +28,12 @@ interface Doc {
 /** Compressed bytes by the key of what they hold, bounded by size. */
 const kept = new Memo<Uint8Array>(8 * 1024 * 1024, (b) => b.length);
 
-/** Page contents: level 1 makes files about 3% larger and is several times faster than the default. */
-const PAGE_LEVEL = 1;
+/**
+ * Page contents and attached files, new with every edit: level 1 makes files about 3% larger and
+ * is several times faster than the default.
+ */
+const LEVEL = 1;
+const fast = (bytes: Uint8Array) => deflateSync(bytes, { level: LEVEL });
 
 function joined(parts: Uint8Array[]): Uint8Array {
   return parts.length === 1 ? parts[0] : Buffer.concat(parts);
@@ -61,14 +65,12 @@ export function keepNextStream(doc: Doc, key: string): void {
     const stream = ref.call(doc, data) as Stream;
     deflateOnWrite(stream, (bytes) => {
       let out = kept.get(key);
-      if (out === undefined) kept.set(key, (out = deflateSync(bytes)));
+      if (out === undefined) kept.set(key, (out = fast(bytes)));
       return out;
     });
     return stream;
   };
 }
-
-const fast = (bytes: Uint8Array) => deflateSync(bytes, { level: PAGE_LEVEL });
 
 /**
  * A page's contents: the library turns every operator it writes into bytes one character at a

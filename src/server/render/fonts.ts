@@ -12,6 +12,7 @@ import { deflateSync } from "node:zlib";
 import { lazy } from "../lazy";
 import { fastPageContents, gatheredOutput, keepNextStream } from "./deflated";
 import { Memo } from "./memo";
+import { skipRepeatedFills } from "./textOps";
 
 const pdfkit = lazy<typeof import("pdfkit")>("pdfkit");
 
@@ -126,6 +127,7 @@ export function useFonts(doc: PDFKit.PDFDocument): void {
   lent.add(doc);
   fastPageContents(doc as never);
   gatheredOutput(doc as never);
+  skipRepeatedFills(doc);
   for (const [name, font] of parsedFonts()) doc.registerFont(name, font as never);
   const open = doc.font.bind(doc) as (...args: unknown[]) => PDFKit.PDFDocument;
   doc.font = ((...args: unknown[]) => {
@@ -142,12 +144,11 @@ export function useFonts(doc: PDFKit.PDFDocument): void {
 function share(doc: OpenDoc, embedded: EmbeddedFont) {
   let id = fontIds.get(embedded.font);
   if (id === undefined) fontIds.set(embedded.font, (id = fontIds.size));
-  const prefix = `${id}|`;
+  const group = String(id);
   // The library shapes word by word and keeps each word's run for the document; keep it for all.
   embedded.layoutCached = (text: string) => {
-    const key = prefix + text;
-    let run = shaped.get(key);
-    if (run === undefined) shaped.set(key, (run = embedded.layoutRun(text)));
+    let run = shaped.get(text, group);
+    if (run === undefined) shaped.set(text, (run = embedded.layoutRun(text)), group);
     return run;
   };
   // Drawing a line lays it out three times (to measure, to encode, to advance): once is enough.
@@ -155,9 +156,8 @@ function share(doc: OpenDoc, embedded: EmbeddedFont) {
   const layout = embedded.layout.bind(embedded);
   embedded.layout = (text, features, onlyWidth) => {
     if (features) return layout(text, features, onlyWidth);
-    const key = prefix + text;
-    let line = laidOut.get(key);
-    if (line === undefined) laidOut.set(key, (line = layout(text)));
+    let line = laidOut.get(text, group);
+    if (line === undefined) laidOut.set(text, (line = layout(text)), group);
     return line;
   };
   // Encoding a line names each glyph by its number in the document's subset, in four hex digits:
@@ -185,15 +185,15 @@ function share(doc: OpenDoc, embedded: EmbeddedFont) {
   // So does the character map: the same code points for the same glyphs, the same stream.
   const cmap = embedded.toUnicodeCmap.bind(embedded);
   embedded.toUnicodeCmap = () => {
-    keepNextStream(doc as never, `cmap|${prefix}${embedded.unicode.map((c) => c.join(" ")).join(",")}`);
+    keepNextStream(doc as never, `cmap|${group}|${embedded.unicode.map((c) => c.join(" ")).join(",")}`);
     return cmap();
   };
   const subset = embedded.subset;
   const encode = subset.encode.bind(subset);
   subset.encode = () => {
-    const key = prefix + subset.glyphs.join(",");
-    let program = programs.get(key);
-    if (program === undefined) programs.set(key, (program = deflateSync(encode())));
+    const key = subset.glyphs.join(",");
+    let program = programs.get(key, group);
+    if (program === undefined) programs.set(key, (program = deflateSync(encode())), group);
     // The library makes the program's stream right after asking for it: mark that one stream as
     // already compressed.
     const ref = doc.ref.bind(doc);

@@ -23,17 +23,24 @@ const KNOWN_LEVELS = new Set<string>(LEVELS);
 export const levelLabel = (lang: Lang, level: string) =>
   KNOWN_LEVELS.has(level) ? msg(lang, `level.${level}`) : clean(level);
 
-const months = new Map<Lang, Intl.DateTimeFormat>();
+/** The twelve short month names of each language, made once: formatting a date costs more than reading one. */
+const months = new Map<Lang, string[]>();
+function monthNames(lang: Lang): string[] {
+  let names = months.get(lang);
+  if (!names) {
+    const f = new Intl.DateTimeFormat(LOCALES[lang], { month: "short", timeZone: "UTC" });
+    names = Array.from({ length: 12 }, (_, i) => f.format(Date.UTC(2000, i, 1)).replace(/\.$/, ""));
+    months.set(lang, names);
+  }
+  return names;
+}
 
 /** "2019-03" as "mar 2019" in the language; a year alone or free text stays as typed. */
 export function monthYear(value: string, lang: Lang): string {
   const v = clean(value);
   const m = /^(\d{4})-(\d{2})$/.exec(v);
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return v;
-  let f = months.get(lang);
-  if (!f) months.set(lang, (f = new Intl.DateTimeFormat(LOCALES[lang], { month: "short", timeZone: "UTC" })));
-  const name = f.format(Date.UTC(Number(m[1]), Number(m[2]) - 1, 1)).replace(/\.$/, "");
-  return `${name} ${m[1]}`;
+  return `${monthNames(lang)[Number(m[2]) - 1]} ${m[1]}`;
 }
 
 /** The period of an item: "mar 2019 – present", or whichever end is known. */

@@ -34,7 +34,7 @@ export function writeRun(
   characterSpacing: number,
 ) {
   const doc = pdf as unknown as Doc;
-  text = text.replace(/\n/g, "");
+  if (text.includes("\n")) text = text.replace(/\n/g, "");
   if (!text) return;
   const font = doc._font;
   const size = doc._fontSize;
@@ -44,53 +44,80 @@ export function writeRun(
   // the Q, so the document's own transformation is left as it was.
   const y1 = h - y - dy;
   if (doc.page.fonts[font.id] == null) doc.page.fonts[font.id] = font.ref();
-  const ops = [
-    "q",
-    `1 0 0 -1 0 ${num(h)} cm`,
-    "BT",
-    `1 0 0 1 ${num(x)} ${num(y1)} Tm`,
-    `/${font.id} ${num(size)} Tf`,
-  ];
-  if (characterSpacing) ops.push(`${num(characterSpacing)} Tc`);
+  let out = `q\n1 0 0 -1 0 ${num(h)} cm\nBT\n1 0 0 1 ${num(x)} ${num(y1)} Tm\n/${font.id} ${num(size)} Tf`;
+  if (characterSpacing) out += `\n${num(characterSpacing)} Tc`;
   const [encoded, positions] = font.encode(text);
   const scale = size / 1000;
-  const commands: string[] = [];
-  let last = 0;
+  // The glyphs go out in runs that end where the spacing differs from the glyph's own advance
+  // (kerning), each run followed by that difference, inside one TJ array until a glyph moved off
+  // the line (a mark) needs its own placement. Built as one string: this runs for every line.
+  let tj = "";
+  let hex = "";
+  let end = 0;
+  const segment = () => {
+    if (!hex) return;
+    const p = positions[end];
+    const piece = `<${hex}> ${num(p.advanceWidth - p.xAdvance)}`;
+    tj = tj ? `${tj} ${piece}` : piece;
+    hex = "";
+  };
+  const flush = () => {
+    segment();
+    if (tj) {
+      out += `\n[${tj}] TJ`;
+      tj = "";
+    }
+  };
   let hadOffset = false;
-  const addSegment = (cur: number) => {
-    if (last < cur) {
-      const hex = encoded.slice(last, cur).join("");
-      const advance = positions[cur - 1].xAdvance - positions[cur - 1].advanceWidth;
-      commands.push(`<${hex}> ${num(-advance)}`);
-    }
-    last = cur;
-  };
-  const flush = (i: number) => {
-    addSegment(i);
-    if (commands.length > 0) {
-      ops.push(`[${commands.join(" ")}] TJ`);
-      commands.length = 0;
-    }
-  };
-  let i = 0;
   let cx = x;
-  for (; i < positions.length; i++) {
+  for (let i = 0; i < positions.length; i++) {
     const pos = positions[i];
     if (pos.xOffset || pos.yOffset) {
-      flush(i);
-      ops.push(`1 0 0 1 ${num(cx + pos.xOffset * scale)} ${num(y1 + pos.yOffset * scale)} Tm`);
-      flush(i + 1);
+      flush();
+      out += `\n1 0 0 1 ${num(cx + pos.xOffset * scale)} ${num(y1 + pos.yOffset * scale)} Tm`;
+      hex = encoded[i];
+      end = i;
+      flush();
       hadOffset = true;
     } else {
       if (hadOffset) {
-        ops.push(`1 0 0 1 ${num(cx)} ${num(y1)} Tm`);
+        out += `\n1 0 0 1 ${num(cx)} ${num(y1)} Tm`;
         hadOffset = false;
       }
-      if (pos.xAdvance - pos.advanceWidth !== 0) addSegment(i + 1);
+      hex += encoded[i];
+      end = i;
+      if (pos.xAdvance !== pos.advanceWidth) segment();
     }
     cx += pos.xAdvance * scale;
   }
-  flush(i);
-  ops.push("ET", "Q");
-  doc.addContent(ops.join("\n"));
+  flush();
+  doc.addContent(`${out}\nET\nQ`);
+}
+
+/**
+ * A fill colour set again while it is still the page's current one writes nothing: the typesetter
+ * sets its colour before every line. Tracked per page (columns move between pages) and forgotten
+ * when a saved state is restored.
+ */
+export function skipRepeatedFills(pdf: PDFKit.PDFDocument): void {
+  const doc = pdf as unknown as {
+    page: object;
+    fillColor(color: unknown, opacity?: number): unknown;
+    restore(): unknown;
+  };
+  const current = new WeakMap<object, string>();
+  const fillColor = doc.fillColor.bind(doc);
+  doc.fillColor = (color, opacity) => {
+    const plain = typeof color === "string" && opacity === undefined;
+    if (plain && current.get(doc.page) === color) return doc;
+    const out = fillColor(color, opacity);
+    if (plain) current.set(doc.page, color);
+    else current.delete(doc.page);
+    return out;
+  };
+  const restore = doc.restore.bind(doc);
+  doc.restore = () => {
+    current.delete(doc.page);
+    return restore();
+  };
 }

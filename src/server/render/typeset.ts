@@ -76,8 +76,7 @@ export class Typesetter {
 
   /** The text cut into pieces that one font file draws, each with that file's name. */
   runs(text: string, face: Face): readonly Run[] {
-    const key = `${face}|${text}`;
-    let out = runCache.get(key);
+    let out = runCache.get(text, face);
     if (out) return out;
     const main = this.files.get(face)!;
     const ext = this.files.get(`${face}+`)!;
@@ -95,18 +94,17 @@ export class Typesetter {
       else made.push({ text: ch, font });
     }
     out = made;
-    runCache.set(key, out);
+    runCache.set(text, out, face);
     return out;
   }
 
   /** Width of a run as the PDF library measures it (shaped advance, plus the letter spacing). */
   private runWidth(text: string, font: string, size: number, tracking: number): number {
-    const key = `${font}|${text}`;
-    let units = widthCache.get(key);
+    let units = widthCache.get(text, font);
     if (units === undefined) {
       const f = this.files.get(font)!;
       units = (f.layout(text).advanceWidth * 1000) / f.unitsPerEm;
-      widthCache.set(key, units);
+      widthCache.set(text, units, font);
     }
     return (units * size) / 1000 + tracking * (text.length - 1);
   }
@@ -127,9 +125,9 @@ export class Typesetter {
    * dash or a bullet becomes a bullet item with a hanging indent. Empty paragraphs only add space.
    */
   wrap(input: string, style: TextStyle, maxWidth: number, paragraphGap = 0): readonly Line[] {
-    const key = `${style.face}|${style.size}|${style.tracking ?? 0}|${maxWidth}|${paragraphGap}|${input}`;
-    let lines = wrapCache.get(key);
-    if (!lines) wrapCache.set(key, (lines = this.wrapAfresh(input, style, maxWidth, paragraphGap)));
+    const group = `${style.face}|${style.size}|${style.tracking ?? 0}|${maxWidth}|${paragraphGap}`;
+    let lines = wrapCache.get(input, group);
+    if (!lines) wrapCache.set(input, (lines = this.wrapAfresh(input, style, maxWidth, paragraphGap)), group);
     return lines;
   }
 
@@ -259,8 +257,7 @@ export class Typesetter {
    * (no kerning, no ligatures): a guess that costs a lookup, for sizing and cutting long words.
    */
   private advance(letter: string, face: Face): number {
-    const key = `${face}|${letter}`;
-    let units = advanceCache.get(key);
+    let units = advanceCache.get(letter, face);
     if (units === undefined) {
       const main = this.files.get(face)!;
       const ext = this.files.get(`${face}+`)!;
@@ -270,7 +267,7 @@ export class Typesetter {
         const f = main.hasGlyphForCodePoint(cp) || !ext.hasGlyphForCodePoint(cp) ? main : ext;
         units += (f.glyphForCodePoint(cp).advanceWidth * 1000) / f.unitsPerEm;
       }
-      advanceCache.set(key, units);
+      advanceCache.set(letter, units, face);
     }
     return units;
   }
@@ -283,11 +280,10 @@ export class Typesetter {
   private pieceWidth(text: string, style: TextStyle): number {
     let w = 0;
     for (const r of this.runs(text, style.face)) {
-      const key = `${r.font}|${r.text}`;
-      let units = widthCache.get(key);
+      let units = widthCache.get(r.text, r.font);
       if (units === undefined) {
         units = this.doc.font(r.font).fontSize(1000).widthOfString(r.text);
-        widthCache.set(key, units);
+        widthCache.set(r.text, units, r.font);
       }
       w += (units * style.size) / 1000 + (style.tracking ?? 0) * (r.text.length - 1);
     }
