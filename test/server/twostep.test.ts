@@ -51,14 +51,10 @@ async function turnOnTotp(token: string, password: string) {
   const setup = await call("POST", "/me/2fa/setup", { method: "totp", password }, token);
   expect(setup.statusCode, setup.body).toBe(200);
   const { secret, qr, token: pending } = setup.json();
-  const done = await call(
-    "POST",
-    "/me/2fa/confirm",
-    { token: pending, code: totpCode(secret, Date.now()) },
-    token,
-  );
+  const first = totpCode(secret, Date.now());
+  const done = await call("POST", "/me/2fa/confirm", { token: pending, code: first }, token);
   expect(done.statusCode, done.body).toBe(200);
-  return { secret: secret as string, qr: qr as string, codes: done.json().backup_codes as string[] };
+  return { secret: secret as string, qr: qr as string, codes: done.json().backup_codes as string[], first };
 }
 
 describe("authenticator codes", () => {
@@ -90,7 +86,7 @@ describe("two-step sign-in for a subscriber", () => {
     const { token, email, password } = await signUp();
     const wrongPass = await call("POST", "/me/2fa/setup", { method: "totp", password: "nope nope" }, token);
     expect(wrongPass.statusCode).toBe(400);
-    const { secret, qr, codes } = await turnOnTotp(token, password);
+    const { secret, qr, codes, first } = await turnOnTotp(token, password);
     expect(qr).toContain("<svg");
     expect(codes).toHaveLength(10);
     for (const c of codes) expect(c).toMatch(/^[a-z0-9]{4}-[a-z0-9]{4}$/);
@@ -104,8 +100,9 @@ describe("two-step sign-in for a subscriber", () => {
     const login = await call("POST", "/auth/login", { email, password });
     expect(login.json()).toEqual({ tfa: { token: expect.any(String), method: "totp" } });
     const challenge = login.json().tfa.token;
-    // The code that confirmed the setup does not open a session.
-    const replay = await call("POST", "/auth/2fa", { token: challenge, code: totpCode(secret, Date.now()) });
+    // The code that confirmed the setup does not open a session (the very code: the clock may have
+    // moved on to the next one since).
+    const replay = await call("POST", "/auth/2fa", { token: challenge, code: first });
     expect(replay.statusCode).toBe(400);
     expect(replay.json().error).toBe("Wrong or expired code.");
     const next = totpCode(secret, Date.now() + 30000);
