@@ -40,7 +40,7 @@ import { HttpError } from "./errors";
 import { healthRoutes } from "./health";
 import { adminScope, anyoneScope, requireAnswerSchemas, subscriberScope } from "./http/callers";
 import { boundConnections } from "./http/connections";
-import { quietRequests, requestLog, serializers } from "./http/log";
+import { requestLines, requestLogger, serializers } from "./http/log";
 import { simplePage, visitorLang } from "./http/pages";
 import { contentSecurityPolicy, securityHeaders } from "./http/security";
 import { msg } from "./i18n/messages";
@@ -83,8 +83,10 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   mailDatabase(ctx);
   const options: FastifyHttpOptions<Server> = {
     logger: { level: settings.logLevel, serializers, redact: ["req.headers.authorization"] },
-    // Requests are logged by `requestLog`: failures and slow ones, every one at `debug`.
-    logController: quietRequests(),
+    // Requests are logged by `requestLines`: failures and slow ones, every one at `debug`.
+    logController: requestLines(settings.logLevel, settings.slowRequestMs),
+    // Each request's logger is made when it first writes, not for every request.
+    childLoggerFactory: requestLogger,
     bodyLimit: settings.bodyLimit,
     // A client that sends slowly is cut off: headers and the whole request each have a deadline,
     // checked every second, and an idle kept-alive connection is closed.
@@ -112,7 +114,6 @@ export async function buildApp(ctx: Ctx): Promise<FastifyInstance> {
   app.setValidatorCompiler((route) => (route.httpPart === "body" ? typed(route) : textual(route)));
   boundConnections(app.server, settings.connectionsPerIp);
   app.addHook("onClose", () => closeRenderPool(settings));
-  requestLog(app, settings.slowRequestMs);
   // Openings counted but not yet written go in before the database closes.
   app.addHook("onClose", () => flushViews(ctx));
   await ensureFirstAdmin(ctx, app.log);

@@ -3,7 +3,7 @@
 import { Writable } from "node:stream";
 import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
-import { quietRequests, requestLog, serializers } from "../../src/server/http/log";
+import { requestLines, requestLogger, serializers } from "../../src/server/http/log";
 import { testService } from "../helpers/service";
 
 async function logged(level: string, calls: string[]) {
@@ -14,39 +14,50 @@ async function logged(level: string, calls: string[]) {
       done();
     },
   });
-  const app = Fastify({ logger: { level, serializers, stream }, logController: quietRequests() });
-  requestLog(app, 40);
+  const app = Fastify({
+    logger: { level, serializers, stream },
+    logController: requestLines(level, 40),
+    childLoggerFactory: requestLogger,
+  });
   app.get("/fast", async () => ({ ok: true }));
   app.get("/slow", async () => {
     await new Promise((r) => setTimeout(r, 60));
     return { ok: true };
   });
-  app.get("/fail", async () => {
+  app.get("/fail", async (req) => {
+    req.log.warn("about to fail");
     throw new Error("boom");
   });
   app.get("/missing", async (_req, reply) => reply.code(404).send({ error: "no" }));
   for (const url of calls) await app.inject({ url, headers: { authorization: "Bearer secret-token" } });
   await app.close();
   return lines
-    .filter((l) => l.req)
+    .filter((l) => l.req || l.msg === "about to fail")
     .map((l) => ({
       msg: l.msg,
+      reqId: l.reqId,
       level: l.level,
-      url: (l.req as { url: string }).url,
+      url: (l.req as { url: string } | undefined)?.url,
       raw: JSON.stringify(l),
     }));
 }
 
 describe("request log", () => {
   it.each([
-    ["info", ["slow request", "request failed"]],
-    ["debug", ["request", "request", "slow request", "request failed"]],
-    ["warn", ["slow request", "request failed"]],
+    ["info", ["slow request", "about to fail", "request failed"]],
+    ["debug", ["request", "request", "slow request", "about to fail", "request failed"]],
+    ["warn", ["slow request", "about to fail", "request failed"]],
     ["error", ["request failed"]],
   ])("at %s: %j", async (level, want) => {
     const lines = await logged(level, ["/fast?token=abc&page=2", "/missing", "/slow", "/fail"]);
     expect(lines.map((l) => l.msg)).toEqual(want);
+    // Each request's lines carry its own id, whether or not an earlier line was written for it.
+    const ids = lines.map((l) => l.reqId);
+    expect(ids.every((id) => typeof id === "string")).toBe(true);
+    expect(new Set(ids).size).toBe(lines.filter((l) => l.msg !== "about to fail").length);
+    if (level !== "error") expect(ids.at(-1)).toBe(ids.at(-2));
     for (const l of lines) {
+      if (!l.raw.includes('"req"')) continue;
       expect(l.raw).not.toContain("secret-token");
       expect(l.raw).not.toContain("abc");
       expect(l.raw).toMatch(/"ms":\d+/);
