@@ -64,6 +64,35 @@ export function hashToken(token: string): string {
   return hash("sha256", token, "hex");
 }
 
+/**
+ * A token's hash, remembered while the token is in use so that a client's every request does not
+ * hash it again. The tokens themselves are held only as long as that: one unused for a minute is
+ * forgotten (two generations, the older dropped every 30 s), and no more than 2,000 at a time.
+ */
+const USED_TOKENS_MS = 30_000;
+const USED_TOKENS_MAX = 1000;
+let usedNow = new Map<string, string>();
+let usedBefore = new Map<string, string>();
+let turning: ReturnType<typeof setInterval> | null = null;
+
+function turnUsedTokens(): void {
+  usedBefore = usedNow;
+  usedNow = new Map();
+}
+
+export function usedTokenHash(token: string): string {
+  let h = usedNow.get(token);
+  if (h !== undefined) return h;
+  h = usedBefore.get(token) ?? hashToken(token);
+  if (usedNow.size >= USED_TOKENS_MAX) turnUsedTokens();
+  usedNow.set(token, h);
+  if (!turning) {
+    turning = setInterval(turnUsedTokens, USED_TOKENS_MS);
+    turning.unref();
+  }
+  return h;
+}
+
 export function newToken(): { token: string; hash: string } {
   const token = randomBytes(32).toString("base64url");
   return { token, hash: hashToken(token) };

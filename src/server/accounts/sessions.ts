@@ -6,7 +6,7 @@ import { HttpError } from "../errors";
 import { type KeptAnswers, rememberedSession } from "../http/sessionMemo";
 import { nowIso } from "../time";
 import { ACCOUNT_COLUMNS, type Account } from "./record";
-import { hashToken, newToken } from "./secrets";
+import { newToken, usedTokenHash } from "./secrets";
 
 const expiry = (ctx: Ctx, ms = Date.now()) => nowIso(ms + ctx.settings.sessionDays * 86400000);
 
@@ -70,7 +70,7 @@ function lookup(ctx: Ctx, tokenHash: string): CompiledQuery {
 export async function signedIn(ctx: Ctx, req: FastifyRequest): Promise<Signed> {
   const token = bearer(req);
   if (!token) throw new HttpError(401, "err.unauthorized");
-  const hash = hashToken(token);
+  const hash = usedTokenHash(token);
   const { value: kept, answers } = await rememberedSession(ctx.db, hash, async () => {
     const row = (await ctx.db.executeQuery<SessionRow>(lookup(ctx, hash))).rows[0];
     if (!row) return undefined;

@@ -12,10 +12,19 @@ import type {
   RootOperationNode,
 } from "kysely";
 
+/**
+ * How a cache asks whether the database may have changed: two readings of `mark()` are equal only if
+ * nothing was written in between (by this process, or, when `shared`, by any process).
+ */
+export interface ChangeMarks {
+  mark(): number;
+  /** Whether the mark also sees other processes' writes. */
+  shared: boolean;
+}
+
 interface Tracker {
   writes: number;
-  /** The SQLite file's data version, read on the connection itself; null on PostgreSQL. */
-  version: (() => number) | null;
+  marks: ChangeMarks;
 }
 
 const trackers = new WeakMap<object, Tracker>();
@@ -48,7 +57,27 @@ function oncePerTurn(read: () => number): () => number {
 
 /** The plugin to build the database with, and how to attach what it counts to that database. */
 export function changeTracking(version: (() => number) | null = null) {
-  const tracker: Tracker = { writes: 0, version: version && oncePerTurn(version) };
+  const fileVersion = version && oncePerTurn(version);
+  // Both counts only grow, so their sum is unchanged exactly while neither moved: a number to
+  // compare, with no text to build on every request.
+  let lastVersion: number | null = null;
+  let versionMoves = 0;
+  const tracker: Tracker = {
+    writes: 0,
+    marks: {
+      shared: fileVersion !== null,
+      mark() {
+        if (fileVersion) {
+          const v = fileVersion();
+          if (v !== lastVersion) {
+            lastVersion = v;
+            versionMoves++;
+          }
+        }
+        return tracker.writes + versionMoves;
+      },
+    },
+  };
   const writing = new WeakSet<object>();
   const plugin: KyselyPlugin = {
     transformQuery({ node, queryId }: PluginTransformQueryArgs) {
@@ -67,18 +96,7 @@ export function changeTracking(version: (() => number) | null = null) {
   return { plugin, attach: (db: object) => void trackers.set(db, tracker) };
 }
 
-export interface ChangeMark {
-  /** Equal marks: nothing was written in between (by this process, or, when `shared`, by any). */
-  key: string;
-  /** Whether the mark also sees other processes' writes. */
-  shared: boolean;
-}
-
-/** The database's mark now, or null for a database built without tracking (nothing may be cached). */
-export function changeMark(db: object): ChangeMark | null {
-  const t = trackers.get(db);
-  if (!t) return null;
-  return t.version
-    ? { key: `${t.writes}:${t.version()}`, shared: true }
-    : { key: String(t.writes), shared: false };
+/** The database's marks, or null for a database built without tracking (nothing may be cached). */
+export function changeMarks(db: object): ChangeMarks | null {
+  return trackers.get(db)?.marks ?? null;
 }
