@@ -9,6 +9,7 @@ import { startMailer } from "./mail/transport";
 import { renderPool } from "./render/pool";
 import { loadSettings } from "./settings";
 import { listenOrExplain, StartupError } from "./startup";
+import { warmNextTick } from "./warmup";
 
 const settings = loadSettings();
 try {
@@ -20,6 +21,7 @@ try {
 }
 
 async function start() {
+  await warmNextTick();
   const db = await openDb(settings);
   const app = await buildApp({ settings, db });
   if (settings.production && !settings.smtpUrl)
