@@ -90,10 +90,12 @@ export async function benchResumePdf({ rounds = 7, runs = 9 } = {}) {
     let edits = 0;
     const edit = () => put("/resume", { resume: { summary: `${resume.summary} (${++edits})` } });
 
-    await timed(pdf, 5, edit); // warm-up: code paths compiled on both sides
-    await timed(pdf, 5);
-    await timed(print, 3);
-    await timed(qr, 3);
+    // Warm-up, so both sides are measured as a service that has been running: code paths compiled
+    // on both sides (a few dozen files before the drawing code settles).
+    await timed(pdf, 60, edit);
+    await timed(pdf, 10);
+    await timed(print, 10);
+    await timed(qr, 5);
     const again = [];
     const drawn = [];
     const peer = [];
